@@ -1,0 +1,38 @@
+import { defineConfig } from 'vitest/config';
+import { buildSettings } from './vite.config';
+
+export default defineConfig({
+  define: { __BUILD_SETTINGS__: JSON.stringify(buildSettings) },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: ['www/**/*.test.ts'],
+          environment: 'happy-dom',
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'server',
+          include: ['demo-server/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'browser',
+          include: ['tests/browser/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          // Each file starts its own demo server and browser; a few at a time keep the machine responsive.
+          maxWorkers: 4,
+        },
+      },
+    ],
+  },
+});

@@ -1,0 +1,61 @@
+import type * as L from 'leaflet';
+import type { VehiclePositions } from '../models/vehicle_positions';
+import type { Vehicles } from '../models/vehicles';
+import type { Visites } from '../models/visites';
+import type { Customers } from '../models/customers';
+
+/**
+ * The one process-wide state record, created at start-up and kept for the app's lifetime.
+ * Signing out leaves it as it is; the next sign-in overwrites its fields. "null" is the empty value
+ * that readers test for; fields marked optional are absent until their writer first sets them.
+ */
+export class SessionRecord {
+  token: string | null = null;
+  last_connection: string | null = null;
+  lang: string | null = null;
+  user_infos: Record<string, unknown> | null = null;
+  vehicles: VehiclePositions | null = null;
+  customer_id: number | null = null;
+  navigator: string | null = null;
+  list_current_veh: Record<string, unknown> | null = null;
+  map_trajet: L.Map | null = null;
+  map: L.Map | null = null;
+  poiClusterViews: Record<string, L.Layer> = {};
+  customers?: Customers;
+  entities: Array<{ id: number; nom: string }> | null = null;
+  msgs: boolean | null = null;
+  useDb: 0 | 1 = 0;
+  Db: unknown = false;
+  mapProvider: string | null = null;
+  regionalPref: string | null = null;
+
+  vehEntretien?: Vehicles;
+  visites?: Visites;
+  typesVehicle?: Record<string, string>;
+  typesEntretien?: Array<{ type: string; libelle: string }>;
+  delaiNC?: number;
+  myRetentionLimitMonth?: number;
+  nonCommunicant?: true | null;
+  poiCreate?: true | null;
+  poiModif?: true | null;
+  poiSuppr?: true | null;
+  entretiens?: true | null;
+  hasMateriel?: boolean;
+  circleSelected?: L.Layer | null;
+  vehicleClusterView?: L.MarkerClusterGroup;
+  equipmentClusterView?: L.MarkerClusterGroup;
+  markersEntity?: Record<string, L.Marker[]>;
+  markersMatEntity?: Record<string, L.Marker[]>;
+  poiListe?: unknown[];
+  poiTypes?: unknown[];
+  noGeo?: 0 | 1;
+  aNCVeh?: Record<string, unknown>;
+}
+
+/** The process-wide session. Tests may reset it with `resetSession`. */
+export let Session = new SessionRecord();
+
+export function resetSession(): SessionRecord {
+  Session = new SessionRecord();
+  return Session;
+}
