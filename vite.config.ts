@@ -27,11 +27,15 @@ const root = resolve(import.meta.dirname, 'www');
  * so they are copied into the build as they lie in the source tree.
  */
 function copyRuntimeAssets(): Plugin {
+  // The output directory as resolved from the command line (`--outDir`), not the default.
+  let out = resolve(import.meta.dirname, 'dist');
   return {
     name: 'copy-runtime-assets',
     apply: 'build',
+    configResolved(config) {
+      out = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
-      const out = resolve(import.meta.dirname, 'dist');
       for (const dir of ['img', 'font']) {
         if (existsSync(join(root, dir))) cpSync(join(root, dir), join(out, dir), { recursive: true });
       }

@@ -1,0 +1,45 @@
+import dayjs from 'dayjs';
+import type { FicheJourAnswer, FjRow, TripPoints } from './records';
+import { requests, type CustomerRef, type RequestResult } from './request';
+
+/** One vehicle's day sheet, and the points of its trips. */
+export class Course {
+  /**
+   * The day sheet's rows, oldest first (an empty list when the answer has none). `day` is any
+   * date value; a YYYY/MM/DD or YYYY-MM-DD text is that calendar day. A failure calls nothing back.
+   */
+  get_fiche_jour(
+    customer: CustomerRef,
+    vehicleId: string | number,
+    day: Date | string | number,
+    callback: (rows: FjRow[]) => void,
+  ): void {
+    void requests
+      .read<FicheJourAnswer>('/fleko/v1/ficheJour', {
+        customerId: customer,
+        query: [
+          ['vehId', vehicleId],
+          ['date', this.convertDate(day)],
+        ],
+      })
+      .then((result) => {
+        if (!result.ok) return;
+        const rows = result.data?.fjRows;
+        callback(Array.isArray(rows) ? rows : []);
+      });
+  }
+
+  /** The points of one trip (a day-sheet row's `id`); the trips screen awaits a day's together. */
+  getTripPoints(customer: CustomerRef, travelId: string | number): Promise<RequestResult<TripPoints>> {
+    return requests.read<TripPoints>('/fleko/v1/trajet', {
+      customerId: customer,
+      query: [['travelId', travelId]],
+    });
+  }
+
+  /** The day of that date in the phone's time zone as DD/MM/YYYY. */
+  convertDate(date: Date | string | number): string {
+    // dayjs reads a date-only text as a local calendar day, where Date would take an ISO day as UTC.
+    return dayjs(date).format('DD/MM/YYYY');
+  }
+}

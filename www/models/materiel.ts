@@ -1,0 +1,46 @@
+import type { MaterielItem, MaterielPositions } from './records';
+import { requests, type CustomerRef, type FailedRequest } from './request';
+
+/** An equipment item's reporting scenario and box state, and its positions over a period. */
+export class Materiel {
+  /**
+   * The scenario and box state of one item, or of all the customer's equipment for the empty
+   * text. A failure calls back with the failed request in place of the list.
+   */
+  get_list(
+    customer: CustomerRef,
+    materielIds: string | number,
+    callback: (list: MaterielItem[] | FailedRequest) => void,
+  ): void {
+    void requests
+      .read<MaterielItem[]>('/materiel/list', { customerId: customer, query: [['materielIds', materielIds]] })
+      .then((result) => callback(result.ok ? listOf(result.data) : result.failed));
+  }
+
+  /**
+   * The item's positions between two times written DD/MM/YYYY HH:MM:SS Z; the first item of the
+   * list holds them. A failure calls back with the failed request in place of the list.
+   */
+  get_positions(
+    customer: CustomerRef,
+    materielId: string | number,
+    dateDebut: string,
+    dateFin: string,
+    callback: (list: MaterielPositions[] | FailedRequest) => void,
+  ): void {
+    void requests
+      .read<MaterielPositions[]>('/materiel/positionBetween', {
+        customerId: customer,
+        query: [
+          ['materielIds', materielId],
+          ['dateDebut', dateDebut],
+          ['dateFin', dateFin],
+        ],
+      })
+      .then((result) => callback(result.ok ? listOf(result.data) : result.failed));
+  }
+}
+
+function listOf<T>(data: T[] | undefined): T[] {
+  return Array.isArray(data) ? data : [];
+}

@@ -1,0 +1,360 @@
+import { platform } from '../platform';
+import { app } from '../shell/globals';
+import { Session } from '../shell/session';
+
+/** What a failure callback receives where an operation passes the request on. */
+export interface FailedRequest {
+  /** The HTTP status; 0 when no answer came (time-out, no network, server unreachable). */
+  status: number;
+  /** The status text: "timeout" after the time-out, "parsererror" for a body that is not JSON. */
+  statusText: string;
+  /** The answer's text, empty when none came. */
+  responseText: string;
+  /** The answer's body parsed as JSON, when it parses. */
+  json?: unknown;
+}
+
+/** The outcome of one request. A success without content (204) carries no data. */
+export type RequestResult<T> =
+  { ok: true; data: T | undefined; status: number } | { ok: false; failed: FailedRequest };
+
+export type QueryValue = string | number | boolean;
+/** Query parameters or form fields, in the order they are sent. */
+export type Pairs = ReadonlyArray<readonly [string, QueryValue]>;
+
+/**
+ * What the one loading indicator does around a request:
+ * - 'show-hide': shown at the start, hidden at the end, on success and on failure;
+ * - 'hide': hidden at the end, never shown;
+ * - 'hide-on-failure': hidden when the request fails;
+ * - 'caller': left to the caller.
+ */
+export type LoaderRule = 'show-hide' | 'hide' | 'hide-on-failure' | 'caller';
+
+/**
+ * How the answer is read:
+ * - 'json': a success whose body is not JSON fails; 204 succeeds without data;
+ * - 'auto': JSON when the answer is labelled JSON, its text otherwise;
+ * - 'text': its text.
+ */
+export type AnswerKind = 'json' | 'auto' | 'text';
+
+/**
+ * Where `token` and `customerId` stand among the query parameters:
+ * 'token-first' (`token`, `customerId`, then the resource's own), 'customer-first'
+ * (`customerId`, `token`, then the own) or 'last' (the own, then `token`, `customerId`).
+ */
+export type IdentityPlacement = 'token-first' | 'customer-first' | 'last';
+
+export type CustomerRef = number | string;
+
+export interface ServerRequestOptions {
+  /** The resource's own parameters, in order. */
+  query?: Pairs;
+  /** Sends the session token as `token` (default true). */
+  withToken?: boolean;
+  /** Sends `customerId` with this value when given. */
+  customerId?: CustomerRef | null;
+  /** Default: 'token-first' for reads and query-only writes, 'customer-first' for JSON writes. */
+  identity?: IdentityPlacement;
+  /** Default 'caller'. */
+  loader?: LoaderRule;
+  /** Default 'json'. */
+  answer?: AnswerKind;
+}
+
+export interface QueryWriteOptions extends ServerRequestOptions {
+  /** A content type to declare although the body stays empty. */
+  contentType?: string;
+}
+
+export interface FormWriteOptions {
+  loader?: LoaderRule;
+  /** Default 'auto'. */
+  answer?: AnswerKind;
+}
+
+export interface TextRequestOptions {
+  query?: Pairs;
+  loader?: LoaderRule;
+}
+
+export interface RequestDefaults {
+  /** Milliseconds after which a request without an answer fails with status 0, "timeout". */
+  timeoutMs: number;
+  /** Adds the `_` parameter, last, to every GET. */
+  cacheBypass: boolean;
+}
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+const JSON_CONTENT_TYPE = 'application/json';
+
+interface Outgoing {
+  method: 'GET' | 'POST';
+  /** The address without its query. */
+  address: string;
+  query: Array<readonly [string, QueryValue]>;
+  contentType?: string;
+  body?: string;
+  loader: LoaderRule;
+  answer: AnswerKind;
+  /** What the diagnostic output names the request by: never its query. */
+  label: string;
+}
+
+/** Encodes pairs as `name=value` joined by "&", each part a percent-encoded URI component. */
+export function encodePairs(pairs: Pairs): string {
+  return pairs
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+}
+
+/**
+ * Every request of the app goes through here: the base address, the identifying parameters, the
+ * cache bypass, the encodings, the time-out, the answer rules and the loading indicator. Models
+ * only name their path, parameters and record type.
+ */
+export class RequestLayer {
+  private _defaults: RequestDefaults = { timeoutMs: 60000, cacheBypass: true };
+  /** The next `_` value; taken from the clock once, then counted up, so two GETs never share one. */
+  private _nextStamp: number | null = null;
+  private _formSaves = false;
+
+  /** Installs the defaults that hold for every later request of the run (start-up does this once). */
+  installDefaults(defaults: RequestDefaults): void {
+    this._defaults = { ...defaults };
+    // Never behind a value already sent, so that no two GETs of the run share one.
+    const now = platform.clock.now();
+    this._nextStamp = this._nextStamp === null ? now : Math.max(this._nextStamp, now);
+  }
+
+  defaults(): RequestDefaults {
+    return { ...this._defaults };
+  }
+
+  /** Makes `save` send form-encoded bodies instead of JSON ones. */
+  setFormEncodedSaves(on: boolean): void {
+    this._formSaves = on;
+  }
+
+  formEncodedSaves(): boolean {
+    return this._formSaves;
+  }
+
+  /** A read: GET with the identifying parameters, the resource's own, and `_` last. */
+  read<T>(path: string, options: ServerRequestOptions = {}): Promise<RequestResult<T>> {
+    return this._send<T>({
+      method: 'GET',
+      address: app.WS_URL + path,
+      query: this._query(options, 'token-first'),
+      loader: options.loader ?? 'caller',
+      answer: options.answer ?? 'json',
+      label: `GET ${path}`,
+    });
+  }
+
+  /** A query-only write: POST with every parameter in the query and no body. */
+  queryWrite<T>(path: string, options: QueryWriteOptions = {}): Promise<RequestResult<T>> {
+    return this._send<T>({
+      method: 'POST',
+      address: app.WS_URL + path,
+      query: this._query(options, 'token-first'),
+      contentType: options.contentType,
+      body: options.contentType === undefined ? undefined : '',
+      loader: options.loader ?? 'caller',
+      answer: options.answer ?? 'json',
+      label: `POST ${path}`,
+    });
+  }
+
+  /** A JSON write: POST with `customerId`, `token` in the query and a JSON text as body. */
+  jsonWrite<T>(
+    path: string,
+    body: unknown,
+    contentType: string,
+    options: ServerRequestOptions = {},
+  ): Promise<RequestResult<T>> {
+    return this._send<T>({
+      method: 'POST',
+      address: app.WS_URL + path,
+      query: this._query(options, 'customer-first'),
+      contentType,
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+      loader: options.loader ?? 'caller',
+      answer: options.answer ?? 'json',
+      label: `POST ${path}`,
+    });
+  }
+
+  /** A form write: POST with the fields form-encoded in the body and nothing in the query. */
+  formWrite<T>(path: string, fields: Pairs, options: FormWriteOptions = {}): Promise<RequestResult<T>> {
+    return this._send<T>({
+      method: 'POST',
+      address: app.WS_URL + path,
+      query: [],
+      contentType: FORM_CONTENT_TYPE,
+      body: encodePairs(fields),
+      loader: options.loader ?? 'caller',
+      answer: options.answer ?? 'auto',
+      label: `POST ${path}`,
+    });
+  }
+
+  /**
+   * Saves a model record's attributes to its resource: a POST whose body holds every attribute,
+   * form-encoded once form saves are switched on, a JSON object otherwise.
+   */
+  save<T>(
+    path: string,
+    attributes: Record<string, QueryValue>,
+    options: FormWriteOptions = {},
+  ): Promise<RequestResult<T>> {
+    if (this._formSaves) return this.formWrite<T>(path, Object.entries(attributes), options);
+    return this._send<T>({
+      method: 'POST',
+      address: app.WS_URL + path,
+      query: [],
+      contentType: JSON_CONTENT_TYPE,
+      body: JSON.stringify(attributes),
+      loader: options.loader ?? 'caller',
+      answer: options.answer ?? 'auto',
+      label: `POST ${path}`,
+    });
+  }
+
+  /** A GET of an address outside the fleet server (page templates, scripts, the geocoder). */
+  getText(url: string, options: TextRequestOptions = {}): Promise<RequestResult<string>> {
+    const queryAt = url.indexOf('?');
+    const address = queryAt < 0 ? url : url.slice(0, queryAt);
+    return this._send<string>({
+      method: 'GET',
+      address: url,
+      query: [...(options.query ?? [])],
+      loader: options.loader ?? 'caller',
+      answer: 'text',
+      label: `GET ${address}`,
+    });
+  }
+
+  /**
+   * An address loaded outside `fetch` (the Google Maps script's element) with the cache-bypass
+   * parameter last, as every GET of the app carries it.
+   */
+  withCacheBypass(url: string): string {
+    if (!this._defaults.cacheBypass) return url;
+    return `${url}${url.includes('?') ? '&' : '?'}${encodePairs([['_', this._takeStamp()]])}`;
+  }
+
+  private _query(
+    options: ServerRequestOptions,
+    placement: IdentityPlacement,
+  ): Array<readonly [string, QueryValue]> {
+    const identity: Record<'token' | 'customerId', Array<readonly [string, QueryValue]>> = {
+      token: options.withToken === false ? [] : [['token', Session.token ?? '']],
+      customerId:
+        options.customerId === undefined || options.customerId === null
+          ? []
+          : [['customerId', options.customerId]],
+    };
+    const own = options.query ?? [];
+    switch (options.identity ?? placement) {
+      case 'customer-first':
+        return [...identity.customerId, ...identity.token, ...own];
+      case 'last':
+        return [...own, ...identity.token, ...identity.customerId];
+      default:
+        return [...identity.token, ...identity.customerId, ...own];
+    }
+  }
+
+  private _takeStamp(): number {
+    if (this._nextStamp === null) this._nextStamp = platform.clock.now();
+    return this._nextStamp++;
+  }
+
+  private async _send<T>(request: Outgoing): Promise<RequestResult<T>> {
+    const query = [...request.query];
+    if (request.method === 'GET' && this._defaults.cacheBypass) query.push(['_', this._takeStamp()]);
+    const encoded = encodePairs(query);
+    const joiner = request.address.includes('?') ? '&' : '?';
+    const url = encoded === '' ? request.address : request.address + joiner + encoded;
+
+    if (request.loader === 'show-hide') platform.pages?.showLoader();
+    const result = await this._exchange<T>(request, url);
+    if (request.loader === 'show-hide' || request.loader === 'hide') platform.pages?.hideLoader();
+    if (!result.ok) {
+      if (request.loader === 'hide-on-failure') platform.pages?.hideLoader();
+      // The label never holds the query, where the token stands.
+      console.warn(`request failed: ${request.label}: ${result.failed.status} ${result.failed.statusText}`);
+    }
+    return result;
+  }
+
+  /** One exchange under the time-out; settles once, whichever of the answer and the time-out comes first. */
+  private _exchange<T>(request: Outgoing, url: string): Promise<RequestResult<T>> {
+    const clock = platform.clock;
+    const fetchFn = platform.fetch;
+    const abort = typeof AbortController === 'function' ? new AbortController() : null;
+    return new Promise<RequestResult<T>>((resolve) => {
+      let settled = false;
+      const settle = (result: RequestResult<T>): void => {
+        if (settled) return;
+        settled = true;
+        clock.clearTimeout(timer);
+        resolve(result);
+      };
+      const timer = clock.setTimeout(() => {
+        settle({ ok: false, failed: { status: 0, statusText: 'timeout', responseText: '' } });
+        abort?.abort();
+      }, this._defaults.timeoutMs);
+
+      const headers: Record<string, string> = {};
+      if (request.contentType !== undefined) headers['Content-Type'] = request.contentType;
+      const init: RequestInit = { method: request.method, headers, signal: abort?.signal };
+      if (request.body !== undefined) init.body = request.body;
+
+      let pending: Promise<Response>;
+      try {
+        pending = fetchFn(url, init);
+      } catch {
+        settle({ ok: false, failed: { status: 0, statusText: 'error', responseText: '' } });
+        return;
+      }
+      pending
+        .then(async (response) => {
+          const text = await response.text();
+          settle(this._readAnswer<T>(request.answer, response, text));
+        })
+        .catch(() => settle({ ok: false, failed: { status: 0, statusText: 'error', responseText: '' } }));
+    });
+  }
+
+  private _readAnswer<T>(kind: AnswerKind, response: Response, text: string): RequestResult<T> {
+    const status = response.status;
+    const statusText = response.statusText || (status >= 200 && status < 300 ? 'success' : 'error');
+    const parsed = parseJson(text);
+    if (!((status >= 200 && status < 300) || status === 304)) {
+      const failed: FailedRequest = { status, statusText, responseText: text };
+      if (parsed.ok) failed.json = parsed.value;
+      return { ok: false, failed };
+    }
+    if (status === 204 || (status === 304 && text === '')) return { ok: true, data: undefined, status };
+    const labelledJson = (response.headers.get('Content-Type') ?? '').toLowerCase().includes('json');
+    if (kind === 'json' || (kind === 'auto' && labelledJson)) {
+      if (!parsed.ok) return { ok: false, failed: { status, statusText: 'parsererror', responseText: text } };
+      return { ok: true, data: parsed.value as T, status };
+    }
+    return { ok: true, data: (text === '' && kind === 'auto' ? undefined : text) as T | undefined, status };
+  }
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** The one request layer of the app. */
+export const requests = new RequestLayer();

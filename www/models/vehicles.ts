@@ -1,0 +1,73 @@
+import { CachedCollection, driverKey, sortSetting, upperKey, type SortKey } from './cached_collection';
+import type { ReleveCompteurBody, VehiculeEngin } from './records';
+import { requests, type CustomerRef, type FailedRequest, type LoaderRule } from './request';
+
+/** The customer's vehicle master data with the counter readings (`Session.vehEntretien`). */
+export class Vehicles extends CachedCollection<VehiculeEngin> {
+  protected readonly _path = '/vehicule_engin/vehicles';
+  protected override readonly _loader: LoaderRule = 'hide';
+
+  /**
+   * The customer's vehicles, from the cache while fresh. A failure calls `callback` with the
+   * failed request in place of the list; the last list stays for the lookups.
+   */
+  get(customer: CustomerRef, callback: (list: VehiculeEngin[] | FailedRequest) => void): void {
+    this._get(customer, callback, (outcome) => {
+      if ('list' in outcome) callback(outcome.list);
+      else if ('failed' in outcome) callback(outcome.failed);
+    });
+  }
+
+  /** Copies of the records whose entity is named so, in the list's order. */
+  search_veh_by_entity(name: string): VehiculeEngin[] {
+    return this._copies().filter((record) => record.entite?.nom === name);
+  }
+
+  /**
+   * Records a counter reading: `reading` is the entered text of digits, sent in thousandths.
+   * The cached list is left alone; the new reading shows at the next fetch.
+   */
+  maj_compteur(
+    customer: CustomerRef,
+    vehicleId: string | number,
+    dateReleve: string,
+    reading: string | number,
+    callback: (answer: unknown) => void,
+    error?: (failed: FailedRequest) => void,
+  ): void {
+    // Rounded so that a decimal entry does not send 5099.999999999999 for 5.1.
+    const body: ReleveCompteurBody = { dateReleve, value: Math.round(Number(reading) * 1000) };
+    void requests
+      .jsonWrite<unknown>(
+        `/vehicule_engin/vehicles/${encodeURIComponent(String(vehicleId))}/releveCompteur`,
+        body,
+        'application/json;charset=utf-8',
+        { customerId: customer, loader: 'show-hide' },
+      )
+      .then((result) => {
+        if (result.ok) callback(result.data);
+        else error?.(result.failed);
+      });
+  }
+
+  model_filter(record: VehiculeEngin): SortKey {
+    const vehicle = record.vehicle;
+    switch (sortSetting()) {
+      case 'libveh_driver': {
+        const chauffeur = record.chauffeur;
+        const name = chauffeur ? driverKey(chauffeur.nomInd, chauffeur.prenomInd) : null;
+        return upperKey(name ?? vehicle?.description);
+      }
+      case 'libveh':
+        return upperKey(vehicle?.description);
+      case 'immat':
+        return upperKey(vehicle?.immatriculation);
+      default:
+        return null;
+    }
+  }
+
+  protected _recordsOf(answer: unknown): VehiculeEngin[] {
+    return Array.isArray(answer) ? (answer as VehiculeEngin[]) : [];
+  }
+}
