@@ -3,7 +3,7 @@ import { t } from '../shell/globals';
 import { Session } from '../shell/session';
 import { sameCustomer } from './cached_collection';
 import type { Customer, EntitiesAnswer, Entity, MapProviderCode, RegionalPref } from './records';
-import { requests, type CustomerRef, type RequestResult } from './request';
+import { requests, type CustomerRef, type FailedRequest, type RequestResult } from './request';
 
 /** What each customer parameter answers, by `methodName`. */
 export interface ParamCliAnswers {
@@ -41,10 +41,20 @@ export class Customers {
     });
   }
 
-  /** The customer's entities, kept for `search_entity_by_name`; a failure calls nothing back. */
-  get_entities(customer: CustomerRef, callback: (entities: Entity[]) => void): void {
+  /**
+   * The customer's entities, kept for `search_entity_by_name`. A failure calls `error` when one
+   * is given (the map, which must not pass a failed refresh off as a success), else nothing.
+   */
+  get_entities(
+    customer: CustomerRef,
+    callback: (entities: Entity[]) => void,
+    error?: (failed: FailedRequest) => void,
+  ): void {
     void requests.read<EntitiesAnswer>('/fleko/v1/entities', { customerId: customer }).then((result) => {
-      if (!result.ok) return;
+      if (!result.ok) {
+        error?.(result.failed);
+        return;
+      }
       // A late answer for a customer the user has left would tick and group another fleet's entities.
       if (!sameCustomer(Session.customer_id, customer)) {
         console.warn('answer of /fleko/v1/entities for a former customer dropped');

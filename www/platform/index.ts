@@ -25,6 +25,8 @@ export interface Platform {
   language(): string;
   /** Low-level HTTP for the request layer only (www/models/request.ts). */
   fetch: typeof fetch;
+  /** Adds a script element for the address; resolves once it has loaded, rejects when it failed. */
+  loadScript(url: string): Promise<void>;
 }
 
 // Filled by the browser implementations (www/platform/browser/*) — see install below.

@@ -75,6 +75,8 @@ export interface PageFramework {
   /** Popups (`data-role="popup"`) and modal dialogs. */
   openPopup(id: string, options?: PopupOptions): void;
   closePopup(id: string): void;
+  /** Whether the popup or dialog with that id is open. */
+  isPopupOpen(id: string): boolean;
 
   /** Collapsible blocks (`data-role="collapsible"`). */
   setCollapsed(block: HTMLElement, collapsed: boolean): void;

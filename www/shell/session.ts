@@ -1,3 +1,4 @@
+/// <reference types="leaflet.markercluster" />
 import type * as L from 'leaflet';
 import type { VehiclePositions } from '../models/vehicle_positions';
 import type { Vehicles } from '../models/vehicles';
@@ -42,8 +43,9 @@ export class SessionRecord {
   entretiens?: true | null;
   hasMateriel?: boolean;
   circleSelected?: L.Layer | null;
-  vehicleClusterView?: L.MarkerClusterGroup;
-  equipmentClusterView?: L.MarkerClusterGroup;
+  /** The layer when the latest marker build met a vehicle (an equipment item), else an empty list. */
+  vehicleClusterView?: L.MarkerClusterGroup | never[];
+  equipmentClusterView?: L.MarkerClusterGroup | never[];
   markersEntity?: Record<string, L.Marker[]>;
   markersMatEntity?: Record<string, L.Marker[]>;
   poiListe?: unknown[];

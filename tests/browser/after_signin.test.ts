@@ -1,0 +1,198 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import en from '../../www/shell/langpack/en';
+import { openApp, signIn, startApp, type AppHandle, type RecordedRequest } from './harness';
+
+const PARAMS = '/common/parametreClient';
+const MONTHS = '/common/myRetentionLimitMonth';
+const RIGHTS = '/authorization/functionalities';
+const POSITIONS = '/fleko/v1/vehiclePositions';
+const FIVE = [PARAMS, MONTHS, RIGHTS];
+
+let app: AppHandle;
+
+beforeAll(async () => {
+  app = await startApp({ locale: 'en-US' });
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+beforeEach(async () => {
+  await app.clearFaults();
+  await app.page.unrouteAll();
+  await openApp(app);
+  await app.clearRequests();
+});
+
+const names = (request: RecordedRequest): string[] => request.query.map(([name]) => name);
+const param = (request: RecordedRequest, name: string): string | undefined =>
+  request.query.find(([key]) => key === name)?.[1];
+const label = (request: RecordedRequest): string =>
+  request.path === PARAMS ? `${PARAMS}:${param(request, 'methodName')}` : request.path;
+
+async function expectErrorDialog(): Promise<void> {
+  await app.page.locator('#dialog-page.ui-page-active').waitFor();
+  expect(await app.page.locator('#dialog-title').textContent()).toBe(en.label_error);
+  expect(await app.page.locator('#dialog-content p').textContent()).toBe(en.label_unauthorized_user);
+  await expect
+    .poll(() => app.page.evaluate(() => document.body.classList.contains('ui-app-disabled')))
+    .toBe(false);
+  expect(await app.page.locator('.ui-loader').isVisible()).toBe(false);
+}
+
+describe('a one-customer sign-in', () => {
+  it('sends the five requests together, then the positions, and opens the map', async () => {
+    // Holding one of the five shows that the others do not wait for it.
+    await app.fault({ path: MONTHS, delayMs: 1500, times: 1 });
+    await signIn(app.page, 'demo', 'demo');
+    await expect
+      .poll(async () => (await app.requests()).filter((request) => FIVE.includes(request.path)).length)
+      .toBe(5);
+    expect((await app.requests()).map((request) => request.path)).not.toContain(POSITIONS);
+    expect(await app.page.evaluate(() => document.body.classList.contains('ui-app-disabled'))).toBe(true);
+
+    await app.page.locator('#map-page.ui-page-active').waitFor();
+    const sent = await app.requests();
+    const after = sent.slice(sent.findIndex((request) => request.path === '/common/customers'));
+    expect(
+      after
+        .filter((request) => FIVE.includes(request.path))
+        .map(label)
+        .sort(),
+    ).toEqual(
+      [
+        `${PARAMS}:getRegionalPref`,
+        `${PARAMS}:getDelaiVehiculesNC`,
+        MONTHS,
+        `${PARAMS}:getMapProvider`,
+        RIGHTS,
+      ].sort(),
+    );
+    const token = param(
+      sent.find((request) => request.path === '/common/meAsUser')!,
+      'token',
+    );
+    expect(token).toBeTruthy();
+    for (const request of after.filter((request) => [PARAMS, MONTHS].includes(request.path))) {
+      expect(param(request, 'customerId')).toBe('1');
+      expect(param(request, 'token')).toBe(token);
+      expect(names(request).at(-1)).toBe('_');
+    }
+    const [rights] = after.filter((request) => request.path === RIGHTS);
+    expect(names(rights)).toEqual(['token', '_']);
+    const positions = sent.filter((request) => request.path === POSITIONS);
+    expect(positions.length).toBeGreaterThanOrEqual(1);
+    expect(names(positions[0])).toEqual(['token', 'customerId', '_']);
+    expect(param(positions[0], 'customerId')).toBe('1');
+    expect(sent.indexOf(positions[0])).toBeGreaterThan(
+      Math.max(...after.filter((r) => FIVE.includes(r.path)).map((r) => sent.indexOf(r))),
+    );
+
+    expect(await app.page.evaluate(() => document.body.classList.contains('ui-app-disabled'))).toBe(false);
+    expect(await app.page.locator('.panel-username').first().textContent()).toBe('Camille Lefèvre');
+  });
+
+  it('opens the list, the map built unseen, when the first page is set to the list', async () => {
+    await app.page.evaluate(() => localStorage.setItem('parameters.pageInit', 'list'));
+    await signIn(app.page, 'demo', 'demo');
+    await app.page.locator('#list-page.ui-page-active').waitFor();
+    expect(
+      await app.page.locator('#map-page').evaluate((page) => page.classList.contains('ui-page-created')),
+    ).toBe(true);
+    await app.page.evaluate(() => localStorage.setItem('parameters.pageInit', 'map'));
+  });
+
+  it('shows the time of the previous sign-in in the side menu', async () => {
+    await signIn(app.page, 'demo', 'demo');
+    await app.page.locator('#map-page.ui-page-active').waitFor();
+    const first = await app.page.evaluate(() => localStorage.getItem('last_connection'));
+    await openApp(app);
+    await signIn(app.page, 'demo', 'demo');
+    await app.page.locator('#map-page.ui-page-active').waitFor();
+    expect(await app.page.locator('#last-connection-value').textContent()).toBe(first);
+  });
+});
+
+describe('a sign-in whose loading fails', () => {
+  it.each([
+    ['the parameter requests', PARAMS],
+    ['the retention months', MONTHS],
+    ['the rights', RIGHTS],
+    ['the first positions', POSITIONS],
+  ])('ends on the error dialog when %s fail, and "Back" leads to the login page', async (_name, path) => {
+    await app.fault({ path, status: 500 });
+    await signIn(app.page, 'demo', 'demo');
+    await expectErrorDialog();
+    if (path !== POSITIONS)
+      expect((await app.requests()).map((request) => request.path)).not.toContain(POSITIONS);
+
+    await app.page.locator('#auth-error-back-bt').click();
+    await app.page.locator('#login-page.ui-page-active').waitFor();
+    expect(await app.page.locator('#login-page').isVisible()).toBe(true);
+    expect(await app.page.locator('#login').inputValue()).toBe('demo');
+  });
+
+  it.each(['getRegionalPref', 'getDelaiVehiculesNC', 'getMapProvider'])(
+    'ends on the error dialog when %s alone fails',
+    async (methodName) => {
+      await app.page.route(new RegExp(`/common/parametreClient\\?.*methodName=${methodName}`), (route) =>
+        route.fulfill({ status: 500, body: '' }),
+      );
+      await signIn(app.page, 'demo', 'demo');
+      await expectErrorDialog();
+    },
+  );
+
+  it('can sign in again after the error dialog', async () => {
+    await app.fault({ path: RIGHTS, status: 500, times: 1 });
+    await signIn(app.page, 'demo', 'demo');
+    await expectErrorDialog();
+    await app.page.locator('#auth-error-back-bt').click();
+    await app.page.locator('#login-page.ui-page-active').waitFor();
+    await signIn(app.page, 'demo', 'demo');
+    await app.page.locator('#map-page.ui-page-active').waitFor();
+  });
+
+  it.each(['/common/meAsUser', '/common/customers'])(
+    'alerts and restarts the app when %s fails',
+    async (path) => {
+      await app.fault({ path, status: 500, times: 1 });
+      await app.page.evaluate(() => ((window as unknown as { beforeRestart: boolean }).beforeRestart = true));
+      await signIn(app.page, 'demo', 'demo');
+      const alert = app.page.locator('.native-alert');
+      await alert.waitFor();
+      expect(await alert.locator('.native-alert-title').textContent()).toBe('Error');
+      expect(await alert.locator('.native-alert-text').textContent()).toBe(en.label_internet_connexion_error);
+      await alert.locator('.native-alert-button').click();
+      await app.page.waitForFunction(() => !(window as unknown as { beforeRestart?: boolean }).beforeRestart);
+      await app.page.locator('#login-page.ui-page-active').waitFor();
+      expect(await app.page.locator('#login').inputValue()).toBe('demo');
+    },
+  );
+});
+
+describe('other accounts', () => {
+  it.each(['multi', 'nocust'])('leads %s to the customer choice with the app released', async (login) => {
+    await signIn(app.page, login, 'demo');
+    await app.page.locator('#select-customer-page.ui-page-active').waitFor();
+    expect(await app.page.evaluate(() => document.body.classList.contains('ui-app-disabled'))).toBe(false);
+    expect((await app.requests()).map((request) => request.path)).not.toContain(PARAMS);
+  });
+
+  it('reaches the map of a Google customer although the Google script cannot be loaded', async () => {
+    await signIn(app.page, 'google', 'demo');
+    await app.page.locator('#map-page.ui-page-active').waitFor();
+    expect(await app.page.evaluate(() => document.body.classList.contains('ui-app-disabled'))).toBe(false);
+    const script = await app.page.evaluate(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => entry.name)
+          .find((name) => name.includes('/demo-google/')) ?? '',
+    );
+    const query = new URL(script).searchParams;
+    expect([...query.keys()]).toEqual(['key', 'language', '_']);
+    expect(query.get('language')).toBe('en-US');
+  });
+});

@@ -1,0 +1,162 @@
+/**
+ * Browser test plumbing: a demo server on a free port serving the built app, and a headless
+ * chromium page opened on it.
+ */
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startDemoServer, type DemoServer, type DemoServerOptions } from '../../demo-server/src/server';
+
+export interface RecordedRequest {
+  method: string;
+  /** Relative to the REST base, e.g. `/auth/authenticate`. */
+  path: string;
+  /** Query parameters in the order sent. */
+  query: Array<[string, string]>;
+  contentType: string | null;
+  body: string;
+}
+
+export interface FaultSpec {
+  method?: string;
+  path: string;
+  status?: number;
+  delayMs?: number;
+  drop?: true;
+  notJson?: true;
+  noContent?: true;
+  times?: number;
+}
+
+export interface StartAppOptions {
+  /** The browser's language tag (navigator.language), e.g. "fr-FR". */
+  locale?: string;
+  userAgent?: string;
+  viewport?: { width: number; height: number };
+  seed?: number;
+  serverOptions?: DemoServerOptions;
+  /** Do not open the app yet (`page` is blank), e.g. to set faults before the start-up requests. */
+  noGoto?: boolean;
+}
+
+export interface AppHandle {
+  /** The app's address (the shell page). */
+  url: string;
+  server: DemoServer;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** The REST requests the server has seen since the last clear. */
+  requests(): Promise<RecordedRequest[]>;
+  clearRequests(): Promise<void>;
+  fault(spec: FaultSpec): Promise<void>;
+  clearFaults(): Promise<void>;
+  /** Uncaught errors and console errors of the page so far. */
+  errors(): string[];
+  close(): Promise<void>;
+}
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No chromium found: install it or set CHROMIUM_PATH');
+}
+
+async function control(base: string, method: string, path: string, body?: unknown): Promise<Response> {
+  const answer = await fetch(new URL(path, base), {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status}`);
+  return answer;
+}
+
+/** Starts the demo server and a browser page on the app, signed out, on the login page. */
+export async function startApp(options: StartAppOptions = {}): Promise<AppHandle> {
+  const appDist = resolve(process.env.APP_DIST ?? 'dist');
+  const server = await startDemoServer({
+    port: 0,
+    seed: options.seed,
+    distDir: appDist,
+    quiet: true,
+    ...options.serverOptions,
+  });
+  const base = server.url.endsWith('/') ? server.url : `${server.url}/`;
+
+  let browser: Browser | null = null;
+  try {
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    const locale = options.locale ?? 'en-US';
+    const context = await browser.newContext({
+      locale,
+      userAgent: options.userAgent,
+      viewport: options.viewport ?? { width: 360, height: 740 },
+      extraHTTPHeaders: { 'accept-language': locale },
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    const openedBrowser = browser;
+    const handle: AppHandle = {
+      url: base,
+      server,
+      browser: openedBrowser,
+      context,
+      page,
+      requests: async () =>
+        (await (await control(base, 'GET', '__test/requests')).json()) as RecordedRequest[],
+      clearRequests: async () => {
+        await control(base, 'DELETE', '__test/requests');
+      },
+      fault: async (spec) => {
+        await control(base, 'POST', '__test/faults', spec);
+      },
+      clearFaults: async () => {
+        await control(base, 'DELETE', '__test/faults');
+      },
+      errors: () => [...errors],
+      close: async () => {
+        await openedBrowser.close().catch(() => undefined);
+        await server.close();
+      },
+    };
+    if (!options.noGoto) await openApp(handle);
+    return handle;
+  } catch (error) {
+    await browser?.close().catch(() => undefined);
+    await server.close();
+    throw error;
+  }
+}
+
+/** Opens (or reopens) the shell page and waits until the login page is on screen. */
+export async function openApp(app: AppHandle): Promise<void> {
+  await app.page.goto(app.url);
+  await app.page.locator('#login-page.ui-page-active').waitFor({ state: 'visible' });
+}
+
+/** Signs in through the login form, as a user would. */
+export async function signIn(page: Page, login: string, password: string): Promise<void> {
+  await page.locator('#login').fill(login);
+  await page.locator('#password').fill(password);
+  await page.locator('#submit-login').click();
+}

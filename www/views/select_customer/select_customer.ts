@@ -1,0 +1,200 @@
+import { platform } from '../../platform';
+import type { Customers } from '../../models/customers';
+import type { Customer } from '../../models/records';
+import { sameCustomer } from '../../models/cached_collection';
+import { create_menu } from '../../shell/create_menu';
+import { fetchCustomerParameters, loadGoogleMapsIfNeeded } from '../../shell/customer_setup';
+import { app } from '../../shell/globals';
+import { Login_Handler } from '../../shell/login_handler';
+import type { ScreenModule } from '../../shell/screen';
+import { Session } from '../../shell/session';
+
+const PAGE_ID = 'select-customer-page';
+/** The search starts listing once the text is longer than this. */
+const MIN_SEARCH_LENGTH = 2;
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+/** The customers whose name contains the text, ignoring case, in the server's order. */
+export function matchingCustomers(customers: readonly Customer[], text: string): Customer[] {
+  if (Array.from(text).length <= MIN_SEARCH_LENGTH) return [];
+  const needle = text.toUpperCase();
+  return customers.filter((customer) =>
+    String(customer.nom ?? '')
+      .toUpperCase()
+      .includes(needle),
+  );
+}
+
+/**
+ * The customer-choice page of a user with no or several customers: a search by name, and the
+ * loading of the chosen customer up to its map.
+ */
+export default class SelectCustomer implements ScreenModule {
+  /**
+   * Counts the choices made on this page. A choice's answers are used only while it is the latest
+   * one and its sign-in is still the current one, so that two quick taps never mix two
+   * customers' parameters and positions.
+   */
+  private _choice = 0;
+  private _choiceSignIn = -1;
+  /** The sign-in whose customers the page lists; a new sign-in empties the search. */
+  private _listedCustomers: Customers | undefined;
+
+  init(): void {
+    app.TemplateTools?.render_view('views/select_customer/select_customer.html', PAGE_ID);
+    platform.pages.onPage(PAGE_ID, 'pagecreate', this._onCreate);
+    platform.pages.onPage(PAGE_ID, 'pagebeforeshow', this._onBeforeShow);
+    platform.pages.on('click', '.customer_bt', this._onCustomer);
+  }
+
+  private _onCreate = (): void => {
+    const list = byId('customer_list');
+    const field = byId<HTMLInputElement>('search_customer');
+    if (!list || !field) return;
+    platform.pages.attachFilter(list, field, {
+      reveal: true,
+      beforeFilter: this._fillList,
+      // The list holds only what the search matched; the framework's own matching must not hide
+      // a name that differs from the text by case alone.
+      match: () => true,
+    });
+  };
+
+  /** Rebuilds the list for the search text, before the list framework filters. */
+  private _fillList = (text: string, list: HTMLElement): void => {
+    const customers = Session.customers?.customer_collection ?? [];
+    const items = matchingCustomers(customers, text).map((customer) => {
+      const item = document.createElement('li');
+      item.className = 'customer_bt';
+      // As an attribute, so that a large id is not clamped to the property's 32-bit range.
+      item.setAttribute('value', String(customer.id));
+      const link = document.createElement('a');
+      link.href = '#';
+      // A customer's name is the server's text.
+      link.textContent = String(customer.nom ?? '');
+      item.appendChild(link);
+      return item;
+    });
+    list.replaceChildren(...items);
+    platform.pages.refreshList(list);
+  };
+
+  private _onBeforeShow = (): void => {
+    const settings = platform.settings;
+    settings.setItem('parameters.pageInit', 'map');
+    Session.vehicles?.reset();
+    platform.pages.setAppDisabled(false);
+    for (const layer of Object.values(Session.poiClusterViews)) Session.map?.removeLayer(layer);
+    Session.poiClusterViews = {};
+    settings.setItem('loginPage', '1');
+
+    if (this._listedCustomers !== Session.customers) {
+      // Another account's names must never be offered to this one.
+      this._listedCustomers = Session.customers;
+      this._clearSearch();
+    }
+    this._showNoCustomer((Session.customers?.customer_collection.length ?? 0) === 0);
+  };
+
+  private _clearSearch(): void {
+    const field = byId<HTMLInputElement>('search_customer');
+    byId('customer_list')?.replaceChildren();
+    if (!field) return;
+    field.value = '';
+    // Lets the list framework filter for the empty text, so that the same text typed again
+    // fills the list anew.
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+
+  /** Without any customer there is nothing to search: the page says so and offers the sign-out. */
+  private _showNoCustomer(none: boolean): void {
+    const search = byId('select-customer-search');
+    const noCustomer = byId('select-customer-none');
+    if (search) search.hidden = none;
+    if (noCustomer) noCustomer.hidden = !none;
+  }
+
+  private _onCustomer = (event: Event, item: HTMLElement): void => {
+    event.preventDefault();
+    const id = Number(item.getAttribute('value'));
+    if (!Number.isSafeInteger(id)) return;
+    this._choice += 1;
+    this._choiceSignIn = Login_Handler.currentGeneration();
+
+    if (!sameCustomer(id, Session.customer_id)) {
+      platform.settings.setItem('entitySel', ',');
+      platform.settings.setItem('poiSel', '');
+    }
+    Session.mapProvider = null;
+    Session.customer_id = id;
+    Session.delaiNC = 5;
+    platform.settings.setItem('loginPage', '1');
+
+    // The loading shade also keeps a second tap from starting another choice meanwhile.
+    platform.pages.showLoader();
+    const choice = this._choice;
+    void fetchCustomerParameters({ isCurrent: () => this._isCurrent(choice) }).then((outcome) => {
+      if (outcome.ok) {
+        Session.nonCommunicant = null;
+        Session.poiCreate = null;
+        Session.poiModif = null;
+        Session.poiSuppr = null;
+        this.lanceAll();
+      } else if (outcome.reason === 'failed') {
+        this._fail();
+      }
+    });
+  };
+
+  private _isCurrent(choice: number): boolean {
+    return choice === this._choice && this._choiceSignIn === Login_Handler.currentGeneration();
+  }
+
+  /** After the customer's parameters: the Google Maps script when needed, the positions, the map. */
+  lanceAll(): void {
+    const choice = this._choice;
+    void loadGoogleMapsIfNeeded().then(() => {
+      if (!this._isCurrent(choice)) return;
+      const vehicles = Session.vehicles;
+      const customer = Session.customer_id;
+      if (!vehicles || customer === null) {
+        this._fail();
+        return;
+      }
+      platform.pages.showLoader();
+      vehicles.get(
+        customer,
+        () => {
+          if (!this._isCurrent(choice)) return;
+          platform.pages.hideLoader();
+          this._openFirstPage();
+          create_menu();
+        },
+        () => {
+          if (!this._isCurrent(choice)) return;
+          this._fail();
+        },
+      );
+    });
+  }
+
+  private _openFirstPage(): void {
+    if (platform.settings.getItem('parameters.pageInit') === 'map') {
+      platform.pages.changePage('map-page');
+    } else {
+      platform.pages.buildPage('map-page');
+      platform.pages.changePage('list-page');
+    }
+  }
+
+  private _fail(): void {
+    // Ends the choice: nothing that still arrives for it may change the app.
+    this._choice += 1;
+    platform.pages.setAppDisabled(false);
+    platform.pages.hideLoader();
+    new Login_Handler().show_forbidden_message();
+  }
+}
