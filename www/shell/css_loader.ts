@@ -50,11 +50,20 @@ export const CSS_LIST: readonly StyleSheetEntry[] = [
 export class css_loader {
   /** Attaches every sheet of `CSS_LIST` to the head, in list order, after what the head holds. */
   load_css(doc: Document = document): void {
+    let pending = CSS_LIST.length;
+    // The shell page stays invisible until every sheet has loaded or failed: a sheet that fails
+    // must not keep the app hidden.
+    const settled = (): void => {
+      pending -= 1;
+      if (pending === 0) doc.documentElement.classList.add('app-styled');
+    };
     for (const sheet of CSS_LIST) {
       const link = doc.createElement('link');
       link.rel = 'stylesheet';
       link.href = sheet.href;
       link.setAttribute('data-css', sheet.name);
+      link.addEventListener('load', settled, { once: true });
+      link.addEventListener('error', settled, { once: true });
       doc.head.appendChild(link);
     }
   }

@@ -1,0 +1,304 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Customers } from '../../models/customers';
+import type { MaterielItem, VehiclePosition, VehiculeEngin } from '../../models/records';
+import { FakeFetch, type RecordedRequest } from '../../models/testing/fake_fetch';
+import { setupModels, type ModelTestContext } from '../../models/testing/model_setup';
+import { VehiclePositions } from '../../models/vehicle_positions';
+import { installPlatform } from '../../platform';
+import type { PageFramework } from '../../platform/page';
+import { resetGoogleMapsState } from '../../shell/customer_setup';
+import { Session } from '../../shell/session';
+import type { ClusterGroupLayer } from './cluster_group';
+import MapScreen from './map';
+
+type Delegated = (event: Event, target: HTMLElement) => void;
+
+interface MapTest extends ModelTestContext {
+  screen: MapScreen;
+  openPopups: Set<string>;
+  delegated: Array<{ type: string; selector: string; handler: Delegated }>;
+}
+
+function record(
+  id: string,
+  entityName: string,
+  options: Partial<VehiclePosition> & { etat?: string } = {},
+): VehiclePosition {
+  const { etat = 'R', ...rest } = options;
+  return {
+    id,
+    description: `Vehicle ${id}`,
+    immat: `AB-${id}`,
+    marque: null,
+    modele: null,
+    entityName,
+    nomImage: 'vl_bleu',
+    genre: 'V',
+    etatImmobilisation: null,
+    position: {
+      date: '15/01/2024',
+      heure: '09:00:00',
+      etat,
+      fullAddress: { address: '1 rue', postalCode: '69001', town: 'Lyon', country: 'FR' },
+      longitudeX: 4.8 + Number(id) / 100,
+      latitudeY: 45.7 + Number(id) / 100,
+      poi: null,
+      driver: { nom: null, prenom: null, tel: null, matricule: null },
+      cap: 90,
+      gpsCale: true,
+    },
+    ...rest,
+  };
+}
+
+function engin(
+  vehicleId: number,
+  plate: string,
+  releve: number | null,
+  categorie: string | null,
+): VehiculeEngin {
+  return {
+    vehicle: {
+      id: vehicleId,
+      description: `Vehicle ${vehicleId}`,
+      immatriculation: plate,
+      libelleTypeAsset: categorie === null ? null : { libelle: categorie, categorie },
+      immobilisationCablee: false,
+    },
+    chauffeur: null,
+    entite: { nom: 'North' },
+    releve: releve === null ? null : { value: releve },
+  };
+}
+
+function setup(
+  fleet: VehiclePosition[],
+  entities: Array<{ id: number; nom: string }>,
+  entitySel = ',',
+): MapTest {
+  const context = setupModels();
+  const openPopups = new Set<string>();
+  const delegated: MapTest['delegated'] = [];
+  const pages = Object.assign(context.loader, {
+    openPopup: (id: string) => void openPopups.add(id),
+    closePopup: (id: string) => void openPopups.delete(id),
+    enhance: () => undefined,
+    on: (type: string, selector: string, handler: Delegated) =>
+      void delegated.push({ type, selector, handler }),
+    onPage: () => undefined,
+    openPanel: () => undefined,
+    back: () => undefined,
+    changePage: () => undefined,
+  });
+  installPlatform({ pages: pages as unknown as PageFramework });
+  document.body.innerHTML = `
+    <div id="map-page"><div data-role="header"><a id="refreshmap"></a></div>
+      <div id="map_content"><div id="map_canvas"></div></div><span id="ruler"></span>
+      <div id="popupMap"><p id="popupMapText"></p></div></div>
+    <div id="settings-page"><div id="frameEntityTitle"></div><div id="frameEntity"></div></div>`;
+  context.session.vehicles = new VehiclePositions();
+  context.session.customers = new Customers();
+  context.session.typesVehicle = { VL: 'Light vehicle' };
+  context.settings.setItem('entitySel', entitySel);
+  context.server
+    .on('/fleko/v1/vehiclePositions', { body: { vehicles: fleet } })
+    .on('/fleko/v1/entities', { body: { entities } })
+    .on('/materiel/list', { body: [] })
+    .on('/vehicule_engin/vehicles', { body: [] });
+  const screen = new MapScreen();
+  screen.init();
+  screen.initMap();
+  return { ...context, screen, openPopups, delegated };
+}
+
+async function refresh(test: MapTest): Promise<void> {
+  test.screen.vehRefresh();
+  await test.clock.advanceAsync(0);
+}
+
+function shownIds(layer: unknown): string[] {
+  return (layer as ClusterGroupLayer)
+    .getLayers()
+    .map((marker) => (marker as unknown as { fleetId: string }).fleetId)
+    .sort();
+}
+
+function boxes(): Array<{ name: string; checked: boolean }> {
+  return Array.from(document.querySelectorAll<HTMLInputElement>('#fframeEntity input[type="checkbox"]')).map(
+    (box) => ({ name: box.name, checked: box.checked }),
+  );
+}
+
+function plates(requests: RecordedRequest[]): string[] {
+  return requests.map((request) => FakeFetch.param(request, 'immatriculation') ?? '');
+}
+
+afterEach(() => {
+  resetGoogleMapsState();
+  document.body.innerHTML = '';
+});
+
+describe('the marker build', () => {
+  it('ticks every entity with a drawn marker after a customer change and leaves private positions off', async () => {
+    const test = setup(
+      [
+        record('1', 'North'),
+        record('2', 'North East', { etat: 'P' }),
+        record('3', 'South'),
+        record('4', 'North'),
+      ],
+      [
+        { id: 10, nom: 'South' },
+        { id: 11, nom: 'North' },
+        { id: 12, nom: 'North East' },
+      ],
+    );
+    await refresh(test);
+    expect(Object.keys(test.screen.lstVeh).sort()).toEqual(['1', '3', '4']);
+    expect(shownIds(Session.vehicleClusterView)).toEqual(['1', '3', '4']);
+    // In the order of each entity's last drawn marker.
+    expect(test.settings.getItem('entitySel')).toBe(',South,North,');
+    expect(boxes()).toEqual([
+      { name: 'North', checked: true },
+      { name: 'North East', checked: false },
+      { name: 'South', checked: true },
+    ]);
+  });
+
+  it('shows only the entities named whole in the stored selection', async () => {
+    const test = setup(
+      [record('1', 'North'), record('2', 'North East'), record('3', 'North East')],
+      [
+        { id: 1, nom: 'North' },
+        { id: 2, nom: 'North East' },
+      ],
+      ',North East,',
+    );
+    await refresh(test);
+    expect(shownIds(Session.vehicleClusterView)).toEqual(['2', '3']);
+    expect(boxes()).toEqual([
+      { name: 'North', checked: false },
+      { name: 'North East', checked: true },
+    ]);
+    expect(test.settings.getItem('entitySel')).toBe(',North East,');
+  });
+
+  it('puts equipment in a layer of its own', async () => {
+    const test = setup(
+      [record('1', 'North'), record('2', 'North', { genre: 'M' })],
+      [{ id: 1, nom: 'North' }],
+    );
+    await refresh(test);
+    expect(shownIds(Session.vehicleClusterView)).toEqual(['1']);
+    expect(shownIds(Session.equipmentClusterView)).toEqual(['2']);
+  });
+
+  it('unticking an entity hides its markers and stores the others; ticking it shows them again', async () => {
+    const test = setup(
+      [record('1', 'North'), record('2', 'South'), record('3', 'North')],
+      [
+        { id: 1, nom: 'North' },
+        { id: 2, nom: 'South' },
+      ],
+    );
+    await refresh(test);
+    const onChange = test.delegated.find(
+      (entry) => entry.type === 'change' && entry.selector.includes('fframeEntity'),
+    );
+    const north = document.querySelector<HTMLInputElement>('#fframeEntity input[name="North"]');
+    if (!onChange || !north) throw new Error('entity box expected');
+
+    north.checked = false;
+    onChange.handler(new Event('change'), north);
+    expect(shownIds(Session.vehicleClusterView)).toEqual(['2']);
+    expect(test.settings.getItem('entitySel')).toBe(',South,');
+
+    north.checked = true;
+    onChange.handler(new Event('change'), north);
+    expect(shownIds(Session.vehicleClusterView)).toEqual(['1', '2', '3']);
+    expect(test.settings.getItem('entitySel')).toBe(',South,North,');
+  });
+});
+
+describe('the refresh', () => {
+  it('asks for no vehicle record without a plate and keeps only a record of the feature own vehicle', async () => {
+    const test = setup(
+      [record('1', 'North'), record('2', 'North', { immat: '' }), record('3', 'North')],
+      [{ id: 1, nom: 'North' }],
+    );
+    test.server.on('/vehicule_engin/vehicles', (request) => {
+      const plate = FakeFetch.param(request, 'immatriculation');
+      // The server answers the plate of vehicle 3 with another vehicle's record.
+      if (plate === 'AB-1') return { body: [engin(1, 'AB-1', 12000, 'VL')] };
+      if (plate === 'AB-3') return { body: [engin(999, 'AB-3', 500, 'VL')] };
+      return { body: [engin(5, 'ZZ', 1, 'VL')] };
+    });
+    await refresh(test);
+    await test.clock.advanceAsync(0);
+    expect(plates(test.server.of('/vehicule_engin/vehicles')).sort()).toEqual(['AB-1', 'AB-3']);
+    const [first, second, third] = test.screen.veh_liste_geo.features.map((feature) => feature.properties);
+    expect([first.releve, first.type]).toEqual([12000, 'Light vehicle']);
+    expect([second.releve, second.type]).toEqual([undefined, undefined]);
+    expect([third.releve, third.type]).toEqual([undefined, undefined]);
+  });
+
+  it('merges the equipment scenarios, an id sent as a number matching its text', async () => {
+    const test = setup(
+      [record('1', 'North', { genre: 'M' }), record('2', 'North', { genre: 'M' })],
+      [{ id: 1, nom: 'North' }],
+    );
+    const list: MaterielItem[] = [
+      { materiel: { id: 2 }, trameDTO: { scenarioDTO: { code: 'PERIODIQUE' }, stateBoitier: true } },
+      { materiel: { id: 2 }, trameDTO: { scenarioDTO: { code: 'OTHER' }, stateBoitier: true } },
+      { materiel: { id: 1 }, trameDTO: null },
+    ];
+    test.server.on('/materiel/list', { body: list });
+    await refresh(test);
+    expect(test.screen.veh_liste_geo.features.map((feature) => feature.properties.scenario)).toEqual([
+      undefined,
+      'PERIODIQUE',
+    ]);
+  });
+
+  it('opens the popup, closes it 800 ms after the positions and locks the button for 60 seconds', async () => {
+    const test = setup([record('1', 'North')], [{ id: 1, nom: 'North' }]);
+    const button = document.getElementById('refreshmap');
+    await refresh(test);
+    expect(test.openPopups.has('popupMap')).toBe(true);
+    expect(document.getElementById('popupMapText')?.innerHTML).toBe('label_refresh_map');
+    expect(button?.classList.contains('button-disabled')).toBe(true);
+    await test.clock.advanceAsync(800);
+    expect(test.openPopups.has('popupMap')).toBe(false);
+    await test.clock.advanceAsync(59_100);
+    expect(button?.classList.contains('button-disabled')).toBe(true);
+    await test.clock.advanceAsync(100);
+    expect(button?.classList.contains('button-disabled')).toBe(false);
+  });
+
+  it.each([
+    ['positions', '/fleko/v1/vehiclePositions'],
+    ['entities', '/fleko/v1/entities'],
+  ])('a failed %s request closes the popup, says so and lets the user try again', async (_name, path) => {
+    const test = setup([record('1', 'North')], [{ id: 1, nom: 'North' }]);
+    test.server.on(path, { status: 500, body: 'down' });
+    await refresh(test);
+    expect(test.openPopups.has('popupMap')).toBe(false);
+    expect(test.bridge.alert).toHaveBeenCalledWith(
+      expect.objectContaining({ text: 'label_internet_connexion_error' }),
+    );
+    expect(document.getElementById('refreshmap')?.classList.contains('button-disabled')).toBe(false);
+    expect(Object.keys(test.screen.lstVeh)).toEqual([]);
+  });
+
+  it('a late positions answer of a superseded refresh draws nothing', async () => {
+    const test = setup([record('1', 'North')], [{ id: 1, nom: 'North' }]);
+    test.server.once('/fleko/v1/vehiclePositions', 'hold');
+    test.screen.vehRefresh();
+    test.server.on('/fleko/v1/vehiclePositions', { body: { vehicles: [record('2', 'North')] } });
+    await refresh(test);
+    expect(Object.keys(test.screen.lstVeh)).toEqual(['2']);
+    test.server.release({ body: { vehicles: [record('1', 'North')] } }, '/fleko/v1/vehiclePositions');
+    await test.clock.advanceAsync(0);
+    expect(Object.keys(test.screen.lstVeh)).toEqual(['2']);
+  });
+});

@@ -1,0 +1,260 @@
+import * as L from 'leaflet';
+import { PerformanceMarks } from '../../platform/marks';
+import { ClusterGroup, type ClusterGroupLayer, type ClusterOfMarkers } from './cluster_group';
+import { ClusterIcon } from './cluster_icon';
+import { EntitySelection } from './entity_selection';
+import type { VehicleFeature, VehicleFeatureCollection } from './fleet_features';
+import type { ClusterKind, MarkerData } from './marker_look';
+import { VehicleIcon } from './vehicle_icon';
+
+/** A vehicle or equipment marker, which knows the record it stands for. */
+export class FleetMarker extends L.Marker {
+  readonly fleetId: string;
+  readonly entityName: string;
+  readonly equipment: boolean;
+
+  constructor(latlng: L.LatLng, data: MarkerData, equipment: boolean) {
+    super(latlng, { icon: new VehicleIcon(data).asIcon() });
+    this.fleetId = data.id;
+    this.entityName = data.entityName;
+    this.equipment = equipment;
+  }
+
+  get markerData(): MarkerData {
+    return (this.options.icon as unknown as VehicleIcon).data;
+  }
+}
+
+interface PreparedMarkers {
+  collection: VehicleFeatureCollection;
+  markers: FleetMarker[];
+  lstVeh: Record<string, VehicleFeature>;
+  markerArray: L.LatLng[];
+  markersEntity: Record<string, FleetMarker[]>;
+  markersMatEntity: Record<string, FleetMarker[]>;
+  metVehicle: boolean;
+  metEquipment: boolean;
+}
+
+export interface MarkerTap {
+  marker: FleetMarker;
+  feature: VehicleFeature;
+  event: L.LeafletMouseEvent;
+}
+
+export interface BuildOutcome {
+  /** How many markers the build drew. */
+  drawn: number;
+  /** In a ticking build, the `entitySel` text that names every entity with a drawn marker. */
+  selection: string | null;
+  /** Whether the build met a feature of each kind, drawn or not. */
+  metVehicle: boolean;
+  metEquipment: boolean;
+}
+
+/** The grid of the clustering layers: markers gather only when they nearly overlap. */
+const CLUSTER_SIZE = 10;
+
+/**
+ * The vehicle and equipment clustering layers of the main map, the markers of the latest build,
+ * and the entity filter that registers and removes them.
+ */
+export class VehicleMarkers {
+  /** The clustering layers of the latest build; each build makes new ones. */
+  vehicleLayer: ClusterGroupLayer;
+  equipmentLayer: ClusterGroupLayer;
+  /** The drawn features by vehicle id (`lstVeh`), what a marker's menu opens on. */
+  lstVeh: Record<string, VehicleFeature> = {};
+  /** The positions of the latest build's markers (`markerArray`), the fitting target. */
+  markerArray: L.LatLng[] = [];
+  /** The latest build's vehicle and equipment markers by entity name. */
+  markersEntity: Record<string, FleetMarker[]> = {};
+  markersMatEntity: Record<string, FleetMarker[]> = {};
+
+  private readonly _map: L.Map;
+  private readonly _onTap: (tap: MarkerTap) => void;
+  private _prepared: PreparedMarkers | null = null;
+
+  constructor(map: L.Map, onTap: (tap: MarkerTap) => void) {
+    this._map = map;
+    this._onTap = onTap;
+    this.vehicleLayer = this._layer('vehicle');
+    this.equipmentLayer = this._layer('equipment');
+  }
+
+  /**
+   * Makes the markers of a collection without showing them, so that the work is done while the
+   * entities are on their way; `build` of the same collection then only registers them.
+   */
+  prepare(collection: VehicleFeatureCollection): void {
+    const prepared: PreparedMarkers = {
+      collection,
+      markers: [],
+      lstVeh: {},
+      markerArray: [],
+      markersEntity: {},
+      markersMatEntity: {},
+      metVehicle: false,
+      metEquipment: false,
+    };
+    for (const feature of collection.features) {
+      const record = feature.properties;
+      const equipment = record.genre === 'M';
+      if (equipment) prepared.metEquipment = true;
+      else prepared.metVehicle = true;
+      const position = record.position;
+      // Private journeys are the driver's own: never drawn, though the entity keeps its box.
+      if (!position || position.etat === 'P') continue;
+
+      const [lon, lat] = feature.geometry.coordinates;
+      const latlng = L.latLng(lat, lon);
+      const data: MarkerData = {
+        id: String(record.id),
+        entityName: String(record.entityName),
+        nomImage: String(record.nomImage),
+        etat: String(position.etat),
+        cap: position.cap,
+      };
+      if (position.sensor) {
+        data.sensorId = position.sensor.id;
+        data.sensorValue = position.sensor.value;
+      }
+      const marker = new FleetMarker(latlng, data, equipment);
+      prepared.markers.push(marker);
+      prepared.markerArray.push(latlng);
+      prepared.lstVeh[data.id] = feature;
+      const table = equipment ? prepared.markersMatEntity : prepared.markersEntity;
+      (table[data.entityName] ??= []).push(marker);
+    }
+    this._prepared = prepared;
+  }
+
+  /**
+   * Replaces every marker by those of the collection. In a ticking build every drawn marker is
+   * shown and the returned selection names their entities, each once, in the order of each
+   * entity's last marker; otherwise only the markers of ticked entities are shown.
+   */
+  build(collection: VehicleFeatureCollection, selection: string | null): BuildOutcome {
+    this.clear();
+    const outcome: BuildOutcome = { drawn: 0, selection: null, metVehicle: false, metEquipment: false };
+    if (collection.features.length === 0) return outcome;
+    if (this._prepared?.collection !== collection) this.prepare(collection);
+    const prepared = this._prepared as PreparedMarkers;
+    this._prepared = null;
+    PerformanceMarks.mark('markers-made');
+
+    this.lstVeh = prepared.lstVeh;
+    this.markerArray = prepared.markerArray;
+    this.markersEntity = prepared.markersEntity;
+    this.markersMatEntity = prepared.markersMatEntity;
+    outcome.metVehicle = prepared.metVehicle;
+    outcome.metEquipment = prepared.metEquipment;
+
+    const ticking = EntitySelection.isTickingBuild(selection);
+    const ticked = new Set(EntitySelection.items(selection));
+    const tickingOrder = new Set<string>();
+    const shownVehicles: FleetMarker[] = [];
+    const shownEquipment: FleetMarker[] = [];
+    for (const marker of prepared.markers) {
+      const entityName = marker.entityName;
+      if (ticking) {
+        tickingOrder.delete(entityName);
+        tickingOrder.add(entityName);
+      }
+      if (ticking || ticked.has(entityName)) (marker.equipment ? shownEquipment : shownVehicles).push(marker);
+    }
+
+    this.vehicleLayer.addLayers(shownVehicles);
+    this.equipmentLayer.addLayers(shownEquipment);
+    if (outcome.metVehicle) this._map.addLayer(this.vehicleLayer);
+    if (outcome.metEquipment) this._map.addLayer(this.equipmentLayer);
+
+    outcome.drawn = this.markerArray.length;
+    if (ticking) outcome.selection = EntitySelection.format(tickingOrder);
+    return outcome;
+  }
+
+  /**
+   * Takes both layers off the map and puts empty ones in their place. Emptying a layer of
+   * thousands of markers costs far more than making a new one: only the markers on screen have
+   * anything to take down.
+   */
+  clear(): void {
+    this.lstVeh = {};
+    this.markerArray = [];
+    this.markersEntity = {};
+    this.markersMatEntity = {};
+    for (const layer of [this.vehicleLayer, this.equipmentLayer]) {
+      if (this._map.hasLayer(layer)) this._map.removeLayer(layer);
+    }
+    this.vehicleLayer = this._layer('vehicle');
+    this.equipmentLayer = this._layer('equipment');
+  }
+
+  /** Whether the latest build drew a marker of that entity. */
+  hasMarkers(entityName: string): boolean {
+    return (
+      (this.markersEntity[entityName]?.length ?? 0) > 0 ||
+      (this.markersMatEntity[entityName]?.length ?? 0) > 0
+    );
+  }
+
+  /** Shows the entity's markers. */
+  showEntity(entityName: string): void {
+    this._register(this.vehicleLayer, this.markersEntity[entityName]);
+    this._register(this.equipmentLayer, this.markersMatEntity[entityName]);
+  }
+
+  /** Hides the entity's markers. */
+  hideEntity(entityName: string): void {
+    const vehicles = this.markersEntity[entityName];
+    const equipment = this.markersMatEntity[entityName];
+    if (vehicles) this.vehicleLayer.removeLayers(vehicles);
+    if (equipment) this.equipmentLayer.removeLayers(equipment);
+  }
+
+  private _register(layer: ClusterGroupLayer, markers: FleetMarker[] | undefined): void {
+    if (!markers) return;
+    const missing = markers.filter((marker) => !layer.hasLayer(marker));
+    if (missing.length > 0) layer.addLayers(missing);
+  }
+
+  private _layer(kind: ClusterKind): ClusterGroupLayer {
+    const layer = new ClusterGroup({
+      maxClusterRadius: CLUSTER_SIZE,
+      iconCreateFunction: (cluster: ClusterOfMarkers) => ClusterIcon.create(kind, cluster.getChildCount()),
+      // A cluster tap follows the map's own rule below; the outline of a cluster on hover and
+      // the animated entry of added markers have no place on a phone.
+      zoomToBoundsOnClick: false,
+      spiderfyOnMaxZoom: false,
+      showCoverageOnHover: false,
+      animateAddingMarkers: false,
+      chunkedLoading: false,
+    });
+    layer.on('clusterclick', (event) =>
+      this._onClusterTap((event as unknown as { layer: ClusterOfMarkers }).layer),
+    );
+    layer.on('click', (event) => {
+      const marker = (event as L.LeafletMouseEvent & { layer?: unknown }).layer;
+      if (!(marker instanceof FleetMarker)) return;
+      const feature = this.lstVeh[marker.fleetId];
+      if (feature) this._onTap({ marker, feature, event: event as L.LeafletMouseEvent });
+    });
+    return layer;
+  }
+
+  /**
+   * A cluster tap fits the view to the cluster's markers; when that would not change the zoom
+   * (they stand too close to part at any zoom the map offers), they are spread around the cluster.
+   */
+  private _onClusterTap(cluster: ClusterOfMarkers): void {
+    const bounds = cluster.getBounds();
+    const fittingZoom = this._map.getBoundsZoom(bounds, false, L.point(20, 20));
+    if (fittingZoom === this._map.getZoom()) {
+      cluster.spiderfy();
+      this._map.panTo(cluster.getLatLng());
+    } else {
+      this._map.fitBounds(bounds);
+    }
+  }
+}
