@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { buildSettings } from './vite.config';
+import { buildSettings } from './vite.config.ts';
 
 export default defineConfig({
   define: { __BUILD_SETTINGS__: JSON.stringify(buildSettings) },
@@ -31,6 +31,8 @@ export default defineConfig({
           hookTimeout: 60_000,
           // Each file starts its own demo server and browser; a few at a time keep the machine responsive.
           maxWorkers: 4,
+          // After the unit and server tests, which run with the default worker count.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

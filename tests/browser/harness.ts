@@ -3,6 +3,7 @@
  * chromium page opened on it.
  */
 import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startDemoServer, type DemoServer, type DemoServerOptions } from '../../demo-server/src/server';
@@ -90,6 +91,10 @@ async function control(base: string, method: string, path: string, body?: unknow
 /** Starts the demo server and a browser page on the app, signed out, on the login page. */
 export async function startApp(options: StartAppOptions = {}): Promise<AppHandle> {
   const appDist = resolve(process.env.APP_DIST ?? 'dist');
+  // Without a build every test would wait out its time-out on an empty page; say so at once.
+  if (!existsSync(resolve(appDist, 'index.html'))) {
+    throw new Error(`No app build in ${appDist}: run "npm run build" first, or set APP_DIST.`);
+  }
   const server = await startDemoServer({
     port: 0,
     seed: options.seed,
