@@ -5,13 +5,14 @@
  * app loads at start-up. Run with `npm run bench` (it builds first); `APP_DIST` names another
  * build, `BENCH_RUNS` the runs per size (5), `BENCH_DETAIL` prints each run's marks.
  */
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startDemoServer } from '../demo-server/src/server';
+import { launchChromium } from '../tests/browser/chromium';
+import { drawable, type PositionRecord } from '../tests/browser/map_helpers';
 
 const SIZES = [1_000, 10_000, 50_000];
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -32,18 +33,6 @@ interface AppRun {
   firstDisplay: number;
   refreshes: number[];
   scripts: string[];
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // the next name
-    }
-  }
-  throw new Error('No chromium found: install it or set CHROMIUM_PATH');
 }
 
 function median(values: number[]): number {
@@ -81,17 +70,11 @@ async function fleetCoordinates(base: string): Promise<Coordinates[]> {
       rest,
     ),
   );
-  const body = (await positions.json()) as {
-    vehicles: Array<{ position: { etat: string; latitudeY: number; longitudeX: number } | null }>;
-  };
-  const coordinates: Coordinates[] = [];
-  for (const record of body.vehicles) {
-    const p = record.position;
-    if (!p || [0, 86].includes(Number(p.latitudeY)) || [0, 86].includes(Number(p.longitudeX))) continue;
-    if (p.etat === 'P') continue;
-    coordinates.push({ lat: Number(p.latitudeY), lon: Number(p.longitudeX) });
-  }
-  return coordinates;
+  const body = (await positions.json()) as { vehicles: PositionRecord[] };
+  return drawable(body.vehicles).map((record) => ({
+    lat: Number(record.position?.latitudeY),
+    lon: Number(record.position?.longitudeX),
+  }));
 }
 
 const MARKS = [
@@ -256,10 +239,7 @@ function kb(bytes: number): string {
 async function main(): Promise<void> {
   const server = await startDemoServer({ port: 0, distDir: appDist, quiet: true });
   const base = server.url.endsWith('/') ? server.url : `${server.url}/`;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run'],
-  });
+  const browser = await launchChromium();
   const rows: Array<{ size: number; drawable: number; firstDisplay: number; app: number; bare: number }> = [];
   let startup: ReturnType<typeof startupGzipBytes> | null = null;
   try {

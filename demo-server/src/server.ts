@@ -156,6 +156,7 @@ function requestMiddleware(deps: Deps, testControls: boolean) {
     // The geocoder and the Google script go through the app's HTTP client, so the tests read
     // them in the log too (under their own paths); tiles are the map view's and would flood it.
     const logged = relPath ?? (outside && !path.startsWith(TILE_PREFIX) ? path : null);
+    let loggedQuery: Query | undefined;
     if (logged !== null) {
       const method = c.req.method;
       const contentType = c.req.header('content-type') ?? null;
@@ -177,10 +178,11 @@ function requestMiddleware(deps: Deps, testControls: boolean) {
       if (failure) throw failure;
       c.set('query', query);
       c.set('body', body);
+      loggedQuery = query;
     }
     const faultPath = relPath ?? (outside ? path : null);
     if (faultPath !== null) {
-      const fault = deps.faults.take(c.req.method, faultPath);
+      const fault = deps.faults.take(c.req.method, faultPath, (loggedQuery ?? faultQuery(url)).pairs);
       if (fault) {
         const answer = await applyFault(c, fault);
         if (answer) return answer;
@@ -212,6 +214,15 @@ async function applyFault(c: Context<ServerEnv>, fault: FaultSpec): Promise<Resp
     status,
     headers: { 'content-type': 'application/json;charset=utf-8' },
   });
+}
+
+/** The query pairs of a request that was not logged (a tile), for the faults that name some. */
+function faultQuery(url: string): Query {
+  try {
+    return Query.fromUrl(url);
+  } catch {
+    return new Query(rawPairs(url));
+  }
 }
 
 /** The query pairs as sent, undecoded, for the log of a query that could not be decoded. */

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import en from '../../www/shell/langpack/en';
-import { openApp, signIn, startApp, type AppHandle, type RecordedRequest } from './harness';
+import { openApp, signIn, useApp, type FaultSpec, type RecordedRequest } from './harness';
 
 const PARAMS = '/common/parametreClient';
 const MONTHS = '/common/myRetentionLimitMonth';
@@ -8,22 +8,17 @@ const RIGHTS = '/authorization/functionalities';
 const POSITIONS = '/fleko/v1/vehiclePositions';
 const FIVE = [PARAMS, MONTHS, RIGHTS];
 
-let app: AppHandle;
+const app = useApp({ locale: 'en-US' });
 
-beforeAll(async () => {
-  app = await startApp({ locale: 'en-US' });
-});
+const appDisabled = (): Promise<boolean> =>
+  app.page.evaluate(() => document.body.classList.contains('ui-app-disabled'));
 
-afterAll(async () => {
-  await app?.close();
-});
-
-beforeEach(async () => {
-  await app.clearFaults();
-  await app.page.unrouteAll();
-  await openApp(app);
-  await app.clearRequests();
-});
+/** Nothing left over the page: no dimming, no loading indicator, no dialog. */
+async function expectAppReleased(): Promise<void> {
+  await expect.poll(appDisabled).toBe(false);
+  expect(await app.page.locator('.ui-loader').isVisible()).toBe(false);
+  expect(await app.page.locator('.ui-modal-active, .ui-popup-active').count()).toBe(0);
+}
 
 const names = (request: RecordedRequest): string[] => request.query.map(([name]) => name);
 const param = (request: RecordedRequest, name: string): string | undefined =>
@@ -35,10 +30,7 @@ async function expectErrorDialog(): Promise<void> {
   await app.page.locator('#dialog-page.ui-page-active').waitFor();
   expect(await app.page.locator('#dialog-title').textContent()).toBe(en.label_error);
   expect(await app.page.locator('#dialog-content p').textContent()).toBe(en.label_unauthorized_user);
-  await expect
-    .poll(() => app.page.evaluate(() => document.body.classList.contains('ui-app-disabled')))
-    .toBe(false);
-  expect(await app.page.locator('.ui-loader').isVisible()).toBe(false);
+  await expectAppReleased();
 }
 
 describe('a one-customer sign-in', () => {
@@ -50,7 +42,7 @@ describe('a one-customer sign-in', () => {
       .poll(async () => (await app.requests()).filter((request) => FIVE.includes(request.path)).length)
       .toBe(5);
     expect((await app.requests()).map((request) => request.path)).not.toContain(POSITIONS);
-    expect(await app.page.evaluate(() => document.body.classList.contains('ui-app-disabled'))).toBe(true);
+    expect(await appDisabled()).toBe(true);
 
     await app.page.locator('#map-page.ui-page-active').waitFor();
     const sent = await app.requests();
@@ -89,7 +81,7 @@ describe('a one-customer sign-in', () => {
       Math.max(...after.filter((r) => FIVE.includes(r.path)).map((r) => sent.indexOf(r))),
     );
 
-    expect(await app.page.evaluate(() => document.body.classList.contains('ui-app-disabled'))).toBe(false);
+    expect(await appDisabled()).toBe(false);
     expect(await app.page.locator('.panel-username').first().textContent()).toBe('Camille Lefèvre');
   });
 
@@ -115,32 +107,31 @@ describe('a one-customer sign-in', () => {
 });
 
 describe('a sign-in whose loading fails', () => {
-  it.each([
-    ['the parameter requests', PARAMS],
-    ['the retention months', MONTHS],
-    ['the rights', RIGHTS],
-    ['the first positions', POSITIONS],
-  ])('ends on the error dialog when %s fail, and "Back" leads to the login page', async (_name, path) => {
-    await app.fault({ path, status: 500 });
-    await signIn(app.page, 'demo', 'demo');
-    await expectErrorDialog();
-    if (path !== POSITIONS)
-      expect((await app.requests()).map((request) => request.path)).not.toContain(POSITIONS);
-
-    await app.page.locator('#auth-error-back-bt').click();
-    await app.page.locator('#login-page.ui-page-active').waitFor();
-    expect(await app.page.locator('#login-page').isVisible()).toBe(true);
-    expect(await app.page.locator('#login').inputValue()).toBe('demo');
+  const paramFault = (methodName: string): FaultSpec => ({
+    path: PARAMS,
+    query: { methodName },
+    status: 500,
   });
-
-  it.each(['getRegionalPref', 'getDelaiVehiculesNC', 'getMapProvider'])(
-    'ends on the error dialog when %s alone fails',
-    async (methodName) => {
-      await app.page.route(new RegExp(`/common/parametreClient\\?.*methodName=${methodName}`), (route) =>
-        route.fulfill({ status: 500, body: '' }),
-      );
+  it.each<[string, FaultSpec]>([
+    ['the regional preference', paramFault('getRegionalPref')],
+    ['the non-communicating delay', paramFault('getDelaiVehiculesNC')],
+    ['the retention months', { path: MONTHS, status: 500 }],
+    ['the map provider', paramFault('getMapProvider')],
+    ['the rights', { path: RIGHTS, status: 500 }],
+    ['the first positions', { path: POSITIONS, status: 500 }],
+  ])(
+    'ends on the error dialog when the request for %s fails, and "Back" leads to the login page',
+    async (_name, fault) => {
+      await app.fault(fault);
       await signIn(app.page, 'demo', 'demo');
       await expectErrorDialog();
+      if (fault.path !== POSITIONS)
+        expect((await app.requests()).map((request) => request.path)).not.toContain(POSITIONS);
+
+      await app.page.locator('#auth-error-back-bt').click();
+      await app.page.locator('#login-page.ui-page-active').waitFor();
+      expect(await app.page.locator('#login-page').isVisible()).toBe(true);
+      expect(await app.page.locator('#login').inputValue()).toBe('demo');
     },
   );
 
@@ -176,14 +167,14 @@ describe('other accounts', () => {
   it.each(['multi', 'nocust'])('leads %s to the customer choice with the app released', async (login) => {
     await signIn(app.page, login, 'demo');
     await app.page.locator('#select-customer-page.ui-page-active').waitFor();
-    expect(await app.page.evaluate(() => document.body.classList.contains('ui-app-disabled'))).toBe(false);
+    await expectAppReleased();
     expect((await app.requests()).map((request) => request.path)).not.toContain(PARAMS);
   });
 
   it('reaches the map of a Google customer although the Google script cannot be loaded', async () => {
     await signIn(app.page, 'google', 'demo');
     await app.page.locator('#map-page.ui-page-active').waitFor();
-    expect(await app.page.evaluate(() => document.body.classList.contains('ui-app-disabled'))).toBe(false);
+    expect(await appDisabled()).toBe(false);
     const script = await app.page.evaluate(
       () =>
         performance
@@ -194,5 +185,24 @@ describe('other accounts', () => {
     const query = new URL(script).searchParams;
     expect([...query.keys()]).toEqual(['key', 'language', '_']);
     expect(query.get('language')).toBe('en-US');
+  });
+});
+
+describe('server texts', () => {
+  it('shows a user name holding markup as text', async () => {
+    const name = '<img src=x onerror="window.__injected = true">';
+    let surname = '';
+    // The stand-in's own answer, with markup put into the user's first name.
+    await app.page.route(/\/common\/meAsUser\?/, async (route) => {
+      const answer = await route.fetch();
+      const user = (await answer.json()) as { nomUti: string };
+      surname = user.nomUti;
+      await route.fulfill({ response: answer, json: { ...user, individu: null, prenomUti: name } });
+    });
+    await signIn(app.page, 'demo', 'demo');
+    await app.page.locator('#map-page.ui-page-active').waitFor();
+    expect(await app.page.locator('.panel-username').first().textContent()).toBe(`${name} ${surname}`);
+    expect(await app.page.locator('.panel-username img').count()).toBe(0);
+    expect(await app.page.evaluate(() => '__injected' in window)).toBe(false);
   });
 });

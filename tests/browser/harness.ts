@@ -2,11 +2,12 @@
  * Browser test plumbing: a demo server on a free port serving the built app, and a headless
  * chromium page opened on it.
  */
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startDemoServer, type DemoServer, type DemoServerOptions } from '../../demo-server/src/server';
+import { launchChromium } from './chromium';
 
 export interface RecordedRequest {
   method: string;
@@ -21,6 +22,8 @@ export interface RecordedRequest {
 export interface FaultSpec {
   method?: string;
   path: string;
+  /** Query pairs the request must all carry, e.g. `{ methodName: 'getMapProvider' }`. */
+  query?: Record<string, string>;
   status?: number;
   delayMs?: number;
   drop?: true;
@@ -57,27 +60,6 @@ export interface AppHandle {
   close(): Promise<void>;
 }
 
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium found: install it or set CHROMIUM_PATH');
-}
-
 async function control(base: string, method: string, path: string, body?: unknown): Promise<Response> {
   const answer = await fetch(new URL(path, base), {
     method,
@@ -106,7 +88,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHandle
 
   let browser: Browser | null = null;
   try {
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    browser = await launchChromium();
     const locale = options.locale ?? 'en-US';
     const context = await browser.newContext({
       locale,
@@ -157,6 +139,34 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHandle
 export async function openApp(app: AppHandle): Promise<void> {
   await app.page.goto(app.url);
   await app.page.locator('#login-page.ui-page-active').waitFor({ state: 'visible' });
+}
+
+/**
+ * One app for the tests of a file or a describe block: started before the first, closed after
+ * the last, and before each test reopened on the login page with no fault, no route of the
+ * test's own and an empty request log. `prepare` runs after the reopening and before the log is
+ * cleared (a sign-in, for instance). The handle returned is filled in once the app has started.
+ */
+export function useApp(
+  options: StartAppOptions = {},
+  prepare?: (app: AppHandle) => Promise<void>,
+): AppHandle {
+  const app = {} as AppHandle;
+  beforeAll(async () => {
+    Object.assign(app, await startApp({ ...options, noGoto: true }));
+  });
+  afterAll(async () => {
+    // Absent when the start itself failed.
+    if ('close' in app) await app.close();
+  });
+  beforeEach(async () => {
+    await app.clearFaults();
+    await app.page.unrouteAll();
+    await openApp(app);
+    await prepare?.(app);
+    await app.clearRequests();
+  });
+  return app;
 }
 
 /** Signs in through the login form, as a user would. */

@@ -1,23 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import en from '../../www/shell/langpack/en';
-import { openApp, signIn, startApp, type AppHandle } from './harness';
+import { signIn, useApp } from './harness';
 
-let app: AppHandle;
-
-beforeAll(async () => {
-  app = await startApp({ locale: 'en-US' });
-});
-
-afterAll(async () => {
-  await app?.close();
-});
-
-beforeEach(async () => {
-  await app.clearFaults();
-  await openApp(app);
-  await signIn(app.page, 'demo', 'demo');
-  await app.page.locator('#map-page.ui-page-active').waitFor();
-  await app.clearRequests();
+const app = useApp({ locale: 'en-US' }, async (started) => {
+  await signIn(started.page, 'demo', 'demo');
+  await started.page.locator('#map-page.ui-page-active').waitFor();
 });
 
 /** The sign-out page, reached as the side menu's last entry reaches it. */

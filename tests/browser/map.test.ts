@@ -1,13 +1,24 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, signIn, startApp, type AppHandle } from './harness';
+import {
+  bridgeAlerts,
+  drawable,
+  markersOnMap,
+  chooseCustomer,
+  moveVehicle,
+  nextPositions,
+  openFromMenu,
+  placeable,
+  signInOnMap,
+  type PositionRecord,
+} from './map_helpers';
 
-interface PositionRecord {
-  id: string;
-  entityName: string;
-  genre: string;
-  position: { etat: string; latitudeY: number | null; longitudeX: number | null } | null;
-}
+const ENTITIES = '/fleko/v1/entities';
+const POSITIONS = '/fleko/v1/vehiclePositions';
+const VEHICLE_RECORDS = '/vehicule_engin/vehicles';
+/** Past the refresh button's lock and the positions cache: the next refresh asks the server. */
+const PAST_LOCK_AND_CACHE_MS = 121_000;
 
 let app: AppHandle | null = null;
 
@@ -16,49 +27,53 @@ afterEach(async () => {
   app = null;
 });
 
-/** Signs in and returns the positions answer that the sign-in fetched for the map. */
-async function signInOnMap(page: Page, login: string): Promise<PositionRecord[]> {
-  const answer = page.waitForResponse((response) => response.url().includes('/fleko/v1/vehiclePositions'));
-  await signIn(page, login, 'demo');
-  const body = (await (await answer).json()) as { vehicles: PositionRecord[] };
-  await page.locator('#map-page.ui-page-active').waitFor();
-  return body.vehicles;
+/** The app opened on a page whose clock the test drives (it still runs on its own meanwhile). */
+async function startWithClock(): Promise<AppHandle> {
+  const handle = await startApp({ noGoto: true });
+  await handle.page.clock.install();
+  await openApp(handle);
+  return handle;
 }
 
-/** The records the map must draw: a usable position, not private. */
-function drawable(records: PositionRecord[]): PositionRecord[] {
-  return records.filter((record) => {
-    const p = record.position;
-    if (!p || p.latitudeY === null || p.longitudeX === null) return false;
-    if ([0, 86].includes(Number(p.latitudeY)) || [0, 86].includes(Number(p.longitudeX))) return false;
-    return p.etat !== 'P';
-  });
+/** Waits until the map shows that many markers, alone or in clusters. */
+async function expectMarkers(page: Page, count: number): Promise<void> {
+  await expect.poll(async () => (await markersOnMap(page)).total, { timeout: 10_000 }).toBe(count);
 }
 
-/** The markers on the map: single markers plus the counts of the clusters. */
-async function markersOnMap(page: Page): Promise<{ singles: number; clusters: number; total: number }> {
-  return page.evaluate(() => {
-    // While clusters split or merge, the icons on their way out stay a moment, faded out.
-    const shown = (selector: string) =>
-      Array.from(document.querySelectorAll<HTMLElement>(selector)).filter(
-        (icon) => icon.style.opacity !== '0',
-      );
-    const singles = shown('#map_canvas .vehicle-marker').length;
-    const badges = shown('#map_canvas .fleet-cluster').map((icon) => icon.querySelector('.custom-cluster'));
-    const inClusters = badges.reduce((sum, badge) => sum + Number(badge?.textContent), 0);
-    return { singles, clusters: badges.length, total: singles + inClusters };
-  });
+/** Signs in on the map and waits until the fleet is drawn. */
+async function signInWithFleet(page: Page, login = 'demo'): Promise<PositionRecord[]> {
+  const records = await signInOnMap(page, login);
+  await expectMarkers(page, drawable(records).length);
+  return records;
 }
 
-async function bridgeAlerts(page: Page): Promise<Array<{ title: string; text: string }>> {
-  return page.evaluate(() =>
-    (
-      (window as unknown as { __bridgeLog?: Array<{ op: string; title: string; text: string }> })
-        .__bridgeLog ?? []
-    )
-      .filter((entry) => entry.op === 'alert')
-      .map(({ title, text }) => ({ title, text })),
-  );
+const storedEntitySel = (page: Page): Promise<string | null> =>
+  page.evaluate(() => localStorage.getItem('entitySel'));
+
+/** The entity names of the stored selection, sorted. */
+async function tickedEntities(page: Page): Promise<string[]> {
+  return ((await storedEntitySel(page)) ?? '').split(',').filter(Boolean).sort();
+}
+
+const entitiesOf = (records: PositionRecord[]): string[] =>
+  [...new Set(drawable(records).map((record) => record.entityName))].sort();
+
+/** A tap beside the open popup, which closes it. */
+async function tapBesidePopup(page: Page): Promise<void> {
+  await page.locator('.ui-popup-screen').click({ position: { x: 5, y: 5 } });
+}
+
+/**
+ * Lets an answer that has just arrived run its course: what it would change, it changes within
+ * the page's next turns.
+ */
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(500);
+}
+
+/** How many requests of the path the stand-in has seen since the last clear. */
+async function requestCount(handle: AppHandle, path: string): Promise<number> {
+  return (await handle.requests()).filter((request) => request.path === path).length;
 }
 
 describe('the live map', () => {
@@ -78,15 +93,112 @@ describe('the live map', () => {
       )
       .toEqual({ total: expected, singles: true, clusters: true });
     // Every entity with a drawn marker is ticked at the first sign-in of the run.
-    const entities = [...new Set(drawable(records).map((record) => record.entityName))].sort();
-    const stored = await app.page.evaluate(() => localStorage.getItem('entitySel'));
-    expect(stored?.startsWith(',')).toBe(true);
-    expect(stored?.split(',').filter(Boolean).sort()).toEqual(entities);
+    expect((await storedEntitySel(app.page))?.startsWith(',')).toBe(true);
+    expect(await tickedEntities(app.page)).toEqual(entitiesOf(records));
     expect(app.errors()).toEqual([]);
 
-    // The header's folder opens the report files.
+    // The zoom control at the bottom right; the create control above the centre-on-me one.
+    const canvas = app.page.locator('#map_canvas');
+    expect(await canvas.locator('.leaflet-bottom.leaflet-right .leaflet-control-zoom').count()).toBe(1);
+    expect(
+      await canvas
+        .locator('.leaflet-top.leaflet-left .map-round-control')
+        .evaluateAll((controls) => controls.map((control) => control.classList[1])),
+    ).toEqual(['createPoi', 'centerMyPos']);
+
+    // The header's folder opens the report files, its envelope the messages.
     await app.page.locator('#map-page .folder').click();
     await app.page.locator('#files-page.ui-page-active').waitFor();
+    await app.page.locator('#files-page [data-rel="back"]').click();
+    await app.page.locator('#map-page.ui-page-active').waitFor();
+    await app.page.locator('#map-page .envellope').click();
+    await app.page.locator('#messages-page.ui-page-active').waitFor();
+  });
+
+  it('asks for the vehicle record of each placed vehicle with a plate, and of no other', async () => {
+    app = await startApp();
+    const records = await signInOnMap(app.page, 'demo');
+    const withPlate = records.filter((record) => placeable(record) && (record.immat ?? '') !== '');
+    // The demo fleet has equipment without plate: asking for it would fetch every vehicle.
+    expect(withPlate.length).toBeLessThan(records.filter(placeable).length);
+    const plates = async () =>
+      (await app!.requests())
+        .filter((request) => request.path === VEHICLE_RECORDS)
+        .map((request) => request.query.find(([name]) => name === 'immatriculation')?.[1])
+        .sort();
+    await expect.poll(plates, { timeout: 10_000 }).toEqual(withPlate.map((record) => record.immat).sort());
+  });
+
+  it('keeps the map free to use while the vehicle records come in', async () => {
+    app = await startApp();
+    const page = app.page;
+    await app.fault({ path: VEHICLE_RECORDS, delayMs: 10_000 });
+    let recordsAnswered = 0;
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname.endsWith(VEHICLE_RECORDS)) recordsAnswered += 1;
+    });
+    await signInWithFleet(page);
+    await expect.poll(() => requestCount(app!, VEHICLE_RECORDS)).toBeGreaterThan(0);
+
+    // Once the refresh popup has closed, no loading shade covers the map: the zoom control is
+    // what a finger on it touches, and it zooms.
+    await expect.poll(() => page.locator('#popupMap').isVisible()).toBe(false);
+    const zoomIn = page.locator('#map_canvas .leaflet-control-zoom-in');
+    expect(await page.locator('.ui-loader-background').isVisible()).toBe(false);
+    expect(
+      await zoomIn.evaluate((control) => {
+        const box = control.getBoundingClientRect();
+        return control.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+      }),
+    ).toBe(true);
+    const zoom = () => page.locator('#map_canvas .leaflet-proxy').getAttribute('style');
+    const before = await zoom();
+    await zoomIn.click();
+    await expect.poll(zoom).not.toBe(before);
+    expect(await page.locator('.ui-loader-background').isVisible()).toBe(false);
+    // All of this while every vehicle record was still on its way.
+    expect(recordsAnswered).toBe(0);
+  });
+
+  it('shows server names that hold markup as text', async () => {
+    app = await startApp();
+    const page = app.page;
+    const markup = '<img src=x onerror=alert(1)>';
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    // One entity of the stand-in's answers renamed, with its vehicles' names and icon names.
+    let renamed = '';
+    await page.route(
+      (url) => url.pathname.endsWith(POSITIONS),
+      async (route) => {
+        const body = (await (await route.fetch()).json()) as { vehicles: PositionRecord[] };
+        renamed = drawable(body.vehicles)[0].entityName;
+        for (const record of body.vehicles) {
+          if (record.entityName !== renamed) continue;
+          Object.assign(record, { entityName: markup, nomImage: markup, description: markup, immat: markup });
+        }
+        await route.fulfill({ json: body });
+      },
+    );
+    await page.route(
+      (url) => url.pathname.endsWith(ENTITIES),
+      async (route) => {
+        const body = (await (await route.fetch()).json()) as { entities: Array<{ nom: string }> };
+        for (const entity of body.entities) if (entity.nom === renamed) entity.nom = markup;
+        await route.fulfill({ json: body });
+      },
+    );
+
+    const records = await signInWithFleet(page);
+    expect(records.some((record) => record.entityName === markup)).toBe(true);
+    expect(await tickedEntities(page)).toContain(markup);
+    await openFromMenu(page, 'settings-page');
+    await expect.poll(() => page.locator('#fframeEntity label').allTextContents()).toContain(markup);
+    expect(await page.locator('img[src="x"]').count()).toBe(0);
+    expect(dialogs).toEqual([]);
   });
 
   it('draws no private position and no position at 0 or 86', async () => {
@@ -96,18 +208,10 @@ describe('the live map', () => {
       .filter((record) => record.position && record.position.etat !== 'P')
       .map((record) => record.id);
     const [atLat86, atLon0, inPrivate, atLat0] = reported;
-    const move = async (vehicleId: string, lat: number, lon: number, etat = 'R') => {
-      const answer = await fetch(new URL('__test/move', app!.url), {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ vehicleId: Number(vehicleId), lat, lon, etat }),
-      });
-      expect(answer.ok).toBe(true);
-    };
-    await move(atLat86, 86, 4.85);
-    await move(atLon0, 44.84, 0);
-    await move(inPrivate, 44.84, -0.58, 'P');
-    await move(atLat0, 0, -0.58);
+    await moveVehicle(app, atLat86, 86, 4.85);
+    await moveVehicle(app, atLon0, 44.84, 0);
+    await moveVehicle(app, inPrivate, 44.84, -0.58, 'P');
+    await moveVehicle(app, atLat0, 0, -0.58);
 
     // A new run of the app, so that the map asks for the positions again.
     await openApp(app);
@@ -120,22 +224,16 @@ describe('the live map', () => {
     const expected = drawable(records);
     expect(expected.filter((record) => excluded.includes(record.id))).toEqual([]);
     // One of the four drawn would make one marker too many.
-    await expect
-      .poll(async () => (await markersOnMap(app!.page)).total, { timeout: 10_000 })
-      .toBe(expected.length);
+    await expectMarkers(app.page, expected.length);
   });
 
   it('unticking an entity on the settings page removes its markers and stores the other entities', async () => {
     app = await startApp();
     const page = app.page;
-    const records = await signInOnMap(page, 'demo');
-    const drawn = drawable(records);
-    await expect.poll(async () => (await markersOnMap(page)).total, { timeout: 10_000 }).toBe(drawn.length);
-    const before = (await page.evaluate(() => localStorage.getItem('entitySel'))) ?? '';
+    const drawn = drawable(await signInWithFleet(page));
+    const before = (await storedEntitySel(page)) ?? '';
 
-    await page.locator('#openmenu').click();
-    await page.locator('#menu a[data-page="settings-page"]').click();
-    await page.locator('#settings-page.ui-page-active').waitFor();
+    await openFromMenu(page, 'settings-page');
     await expect.poll(() => page.locator('#frameEntityTitle').textContent()).toBe('Entities');
     const boxes = page.locator('#fframeEntity input[type="checkbox"]');
     expect(await boxes.count()).toBeGreaterThan(1);
@@ -145,39 +243,29 @@ describe('the live map', () => {
     expect(await boxes.first().isChecked()).toBe(false);
 
     const rest = before.split(',').filter((item) => item !== '' && item !== name);
-    expect(await page.evaluate(() => localStorage.getItem('entitySel'))).toBe(
-      `,${rest.map((item) => `${item},`).join('')}`,
-    );
+    expect(await storedEntitySel(page)).toBe(`,${rest.map((item) => `${item},`).join('')}`);
 
-    await page.locator('#settings-page .header-menu').click();
-    await page.locator('#menu a[data-page="map-page"]').click();
-    await page.locator('#map-page.ui-page-active').waitFor();
+    await openFromMenu(page, 'map-page');
     const remaining = drawn.filter((record) => record.entityName !== name).length;
     expect(remaining).toBeLessThan(drawn.length);
-    await expect.poll(async () => (await markersOnMap(page)).total, { timeout: 10_000 }).toBe(remaining);
+    await expectMarkers(page, remaining);
   });
 
   it('fits the map to the fleet at its first showing when it was built unseen for the list', async () => {
-    app = await startApp({ noGoto: true });
+    app = await startWithClock();
     const page = app.page;
-    await page.clock.install();
-    await openApp(app);
     await page.evaluate(() => localStorage.setItem('parameters.pageInit', 'list'));
-    const answer = page.waitForResponse((response) => response.url().includes('/fleko/v1/vehiclePositions'));
+    const answer = nextPositions(page);
     await signIn(page, 'demo', 'demo');
-    const records = ((await (await answer).json()) as { vehicles: PositionRecord[] }).vehicles;
+    const records = await answer;
     await page.locator('#list-page.ui-page-active').waitFor();
     // The markers were built while the map was out of sight.
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('entitySel'))).not.toBe(',');
+    await expect.poll(() => storedEntitySel(page)).not.toBe(',');
     // The fit after the build falls due while the list is on screen.
     await page.clock.fastForward(2_000);
 
-    await page.locator('#list-page .header-menu').click();
-    await page.locator('#menu a[data-page="map-page"]').click();
-    await page.locator('#map-page.ui-page-active').waitFor();
-    await expect
-      .poll(async () => (await markersOnMap(page)).total, { timeout: 10_000 })
-      .toBe(drawable(records).length);
+    await openFromMenu(page, 'map-page');
+    await expectMarkers(page, drawable(records).length);
     // Fitted to one city, far closer than the country-wide view of a new map.
     const zooms = () =>
       page.evaluate(() =>
@@ -187,20 +275,18 @@ describe('the live map', () => {
       );
     await expect.poll(async () => Math.min(...(await zooms())), { timeout: 10_000 }).toBeGreaterThan(9);
   });
+});
 
+describe('the refresh', () => {
   it('shows the refresh popup and locks the refresh button for 60 seconds', async () => {
-    app = await startApp({ noGoto: true });
+    app = await startWithClock();
     const page = app.page;
-    await page.clock.install();
-    await openApp(app);
-    const records = await signInOnMap(page, 'demo');
-    await expect
-      .poll(async () => (await markersOnMap(page)).total, { timeout: 10_000 })
-      .toBe(drawable(records).length);
+    await signInWithFleet(page);
     const button = page.locator('#refreshmap');
     const popup = page.locator('#popupMap');
+    const locked = async () => ((await button.getAttribute('class')) ?? '').includes('button-disabled');
     await expect.poll(() => popup.isVisible()).toBe(false);
-    expect(await button.getAttribute('class')).toContain('button-disabled');
+    expect(await locked()).toBe(true);
 
     // Still locked a little before the minute is over: a tap opens nothing.
     await page.clock.fastForward(55_000);
@@ -208,42 +294,103 @@ describe('the live map', () => {
     expect(await popup.isVisible()).toBe(false);
 
     await page.clock.fastForward(6_000);
-    await expect
-      .poll(async () => (await button.getAttribute('class')) ?? '')
-      .not.toContain('button-disabled');
+    await expect.poll(locked).toBe(false);
     await button.click();
     await expect.poll(() => popup.isVisible()).toBe(true);
     expect((await popup.textContent())?.trim()).toBe('Searching ...');
-    expect(await button.getAttribute('class')).toContain('button-disabled');
+    expect(await locked()).toBe(true);
     await page.clock.fastForward(1_000);
     await expect.poll(() => popup.isVisible()).toBe(false);
     await page.clock.fastForward(58_000);
-    expect(await button.getAttribute('class')).toContain('button-disabled');
+    expect(await locked()).toBe(true);
     await page.clock.fastForward(2_000);
-    await expect
-      .poll(async () => (await button.getAttribute('class')) ?? '')
-      .not.toContain('button-disabled');
+    await expect.poll(locked).toBe(false);
   });
 
-  it('a failed positions refresh closes the popup and says the connection failed', async () => {
-    app = await startApp({ noGoto: true });
+  it.each([
+    ['positions', POSITIONS],
+    ['entities', ENTITIES],
+  ])('a failed %s request closes the popup and says the connection failed', async (_name, path) => {
+    app = await startWithClock();
     const page = app.page;
-    await page.clock.install();
-    await openApp(app);
-    const records = await signInOnMap(page, 'demo');
-    await expect
-      .poll(async () => (await markersOnMap(page)).total, { timeout: 10_000 })
-      .toBe(drawable(records).length);
-    // Past the lock and the positions cache, the next refresh goes to the server, which fails.
-    await page.clock.fastForward(121_000);
-    await app.fault({ path: '/fleko/v1/vehiclePositions', status: 500 });
+    const records = await signInWithFleet(page);
+    await page.clock.fastForward(PAST_LOCK_AND_CACHE_MS);
+    await app.fault({ path, status: 500 });
     await page.locator('#refreshmap').click();
     await expect
       .poll(async () => (await bridgeAlerts(page)).map((alert) => alert.text))
-      .toContain('Internet connexion problem.');
+      .toEqual(['Internet connexion problem.']);
     expect(await page.locator('#popupMap').isVisible()).toBe(false);
     // The markers stay, and the user may try again at once.
-    await expect.poll(async () => (await markersOnMap(page)).total).toBe(drawable(records).length);
+    await expectMarkers(page, drawable(records).length);
     expect(await page.locator('#refreshmap').getAttribute('class')).not.toContain('button-disabled');
+  });
+
+  it('a late answer of a refresh that a newer one replaced changes nothing', async () => {
+    app = await startWithClock();
+    const page = app.page;
+    const drawn = drawable(await signInWithFleet(page));
+    await page.clock.fastForward(PAST_LOCK_AND_CACHE_MS);
+    await app.clearRequests();
+
+    // The refresh button's answer comes late; meanwhile the map's next first display (after a
+    // refused message request, say) refreshes again and draws the fleet.
+    await app.fault({ path: POSITIONS, delayMs: 3_000, times: 1 });
+    const late = nextPositions(page);
+    await page.locator('#refreshmap').click();
+    await expect.poll(() => requestCount(app!, POSITIONS)).toBe(1);
+    await tapBesidePopup(page);
+    await page.evaluate(() => localStorage.setItem('loginPage', '1'));
+    const newer = nextPositions(page);
+    await openFromMenu(page, 'settings-page');
+    await openFromMenu(page, 'map-page');
+    expect(drawable(await newer)).toHaveLength(drawn.length);
+    await expect.poll(() => requestCount(app!, ENTITIES)).toBe(1);
+    await expectMarkers(page, drawn.length);
+
+    // The late answer, computed after a vehicle left the map, would draw one marker fewer.
+    await moveVehicle(app, drawn[0].id, 86, 4.85);
+    expect(drawable(await late)).toHaveLength(drawn.length - 1);
+    await settle(page);
+    expect(await requestCount(app, ENTITIES)).toBe(1);
+    await expectMarkers(page, drawn.length);
+    expect(await bridgeAlerts(page)).toEqual([]);
+  });
+
+  it("a late answer for the customer the user has left draws nothing of that customer's fleet", async () => {
+    app = await startWithClock();
+    const page = app.page;
+    const firstAnswer = nextPositions(page, 1);
+    await signIn(page, 'multi', 'demo');
+    await chooseCustomer(page, 'garonne', 'Transports Garonne');
+    await expectMarkers(page, drawable(await firstAnswer).length);
+    await page.clock.fastForward(PAST_LOCK_AND_CACHE_MS);
+
+    await app.fault({ path: POSITIONS, delayMs: 3_000, times: 1 });
+    const late = nextPositions(page, 1);
+    await page.locator('#refreshmap').click();
+    await tapBesidePopup(page);
+    const chosen = nextPositions(page, 5);
+    await openFromMenu(page, 'select-customer-page');
+    await chooseCustomer(page, 'jardins', 'Les Jardins de la Garonne');
+    const records = await chosen;
+    await expectMarkers(page, drawable(records).length);
+    expect(await tickedEntities(page)).toEqual(entitiesOf(records));
+
+    // The former customer's answer comes and goes.
+    expect(drawable(await late).length).toBeGreaterThan(0);
+    await settle(page);
+    await expectMarkers(page, drawable(records).length);
+    expect(await tickedEntities(page)).toEqual(entitiesOf(records));
+    await openFromMenu(page, 'settings-page');
+    const boxNames = async () =>
+      (
+        await page
+          .locator('#fframeEntity input')
+          .evaluateAll((boxes) => boxes.map((box) => box.getAttribute('name')))
+      ).sort();
+    // Every entity of the fleet gets a box, drawn or not.
+    await expect.poll(boxNames).toEqual([...new Set(records.map((record) => record.entityName))].sort());
+    expect(await bridgeAlerts(page)).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signIn, startApp, type AppHandle } from './harness';
+import { bridgeAlerts, chooseCustomer, openFromMenu } from './map_helpers';
 
 let app: AppHandle | null = null;
 
@@ -54,10 +55,7 @@ describe('the base layer of the customer tile service', () => {
     app = await startApp();
     const page = app.page;
     const choose = async (typed: string, name: string) => {
-      await page.locator('#select-customer-page.ui-page-active').waitFor();
-      await page.locator('#search_customer').fill(typed);
-      await page.locator('#customer_list .customer_bt', { hasText: name }).click();
-      await page.locator('#map-page.ui-page-active').waitFor();
+      await chooseCustomer(page, typed, name);
       await page.locator('#map_canvas .vehicle-marker, #map_canvas .fleet-cluster').first().waitFor();
     };
     await signIn(page, 'multi', 'demo');
@@ -65,8 +63,7 @@ describe('the base layer of the customer tile service', () => {
     await expect.poll(async () => (await tileAddresses(page)).length, { timeout: 10_000 }).toBeGreaterThan(0);
     expect((await tileAddresses(page)).filter((tile) => !OSM_TILE.test(tile))).toEqual([]);
 
-    await page.locator('#openmenu').click();
-    await page.locator('#menu a[data-page="select-customer-page"]').click();
+    await openFromMenu(page, 'select-customer-page');
     await choose('gironde', 'Bâtiments de Gironde');
     await expect
       .poll(async () => (await tileAddresses(page)).filter((tile) => !HERE_TILE.test(tile)), {
@@ -82,15 +79,11 @@ describe('the base layer of the customer tile service', () => {
     await signInOnMap(page, 'google');
     await expect.poll(async () => (await tileAddresses(page)).length, { timeout: 10_000 }).toBeGreaterThan(0);
     expect((await tileAddresses(page)).filter((tile) => !OSM_TILE.test(tile))).toEqual([]);
-    const alerts = () =>
-      page.evaluate(
-        () =>
-          (
-            (window as unknown as { __bridgeLog?: Array<{ op: string; text: string }> }).__bridgeLog ?? []
-          ).filter((entry) => entry.op === 'alert').length,
-      );
+    const alerts = async () => (await bridgeAlerts(page)).length;
     await expect.poll(alerts).toBe(1);
-    expect(await page.locator('.native-alert-text').textContent()).toBe('Error accessing WS');
+    expect(await page.locator('.native-alert-text').textContent()).toBe(
+      'Google Maps could not be loaded: the map shows OpenStreetMap.',
+    );
     await page.locator('.native-alert-button').click();
 
     // The map works: zooming draws more OpenStreetMap tiles and says nothing more.

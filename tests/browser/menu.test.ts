@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signIn, startApp, type AppHandle } from './harness';
+import { openApp, signIn, startApp, type AppHandle } from './harness';
 
 let app: AppHandle | null = null;
 
@@ -19,6 +19,56 @@ async function menuEntries(page: Page): Promise<Array<[string | null, string]>> 
           [link.getAttribute('data-page'), (link.textContent ?? '').trim()] as [string | null, string],
       ),
     );
+}
+
+/**
+ * Records the entries' texts each time the list is built, at the first moment the page's own
+ * code can see them: a key shown before its translation would be caught here.
+ */
+async function recordMenuBuilds(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const builds: string[][] = [];
+    (window as unknown as { __menuBuilds: string[][] }).__menuBuilds = builds;
+    document.addEventListener('DOMContentLoaded', () => {
+      const list = document.getElementById('listul');
+      if (!list) return;
+      new MutationObserver(() => {
+        builds.push(Array.from(list.querySelectorAll('.menu-label'), (label) => label.textContent ?? ''));
+      }).observe(list, { childList: true });
+    });
+  });
+}
+
+const menuBuilds = (page: Page): Promise<string[][]> =>
+  page.evaluate(() => (window as unknown as { __menuBuilds: string[][] }).__menuBuilds);
+
+/**
+ * How many pixels of each entry's glyph differ from the glyph's own background, read from a
+ * picture of the glyph as the screen shows it.
+ */
+async function glyphInkPerEntry(page: Page): Promise<number[]> {
+  const counts: number[] = [];
+  for (const glyph of await page.locator('#listul .menu-glyph').all()) {
+    const picture = (await glyph.screenshot()).toString('base64');
+    counts.push(
+      await page.evaluate(async (png) => {
+        const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(bitmap, 0, 0);
+        const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+        let ink = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          const distance =
+            Math.abs(data[i] - data[0]) + Math.abs(data[i + 1] - data[1]) + Math.abs(data[i + 2] - data[2]);
+          if (distance > 96) ink += 1;
+        }
+        return ink;
+      }, picture),
+    );
+  }
+  return counts;
 }
 
 /** Opens the side menu from the header of the page shown, as a user does. */
@@ -73,10 +123,12 @@ describe('the side menu', () => {
   });
 
   it('offers a user with several customers all eight entries, in the phone language', async () => {
-    app = await startApp({ locale: 'fr-FR' });
+    app = await startApp({ locale: 'fr-FR', noGoto: true });
+    await recordMenuBuilds(app.page);
+    await openApp(app);
     await signInAndChoose(app.page, 'multi', 'gar', 'Transports Garonne');
 
-    expect(await menuEntries(app.page)).toEqual([
+    const expected: Array<[string, string]> = [
       ['map-page', 'Carte'],
       ['list-page', 'Liste véhicules'],
       ['listNC-page', 'Non communicants'],
@@ -85,7 +137,15 @@ describe('the side menu', () => {
       ['settings-page', 'Paramètres'],
       ['select-customer-page', 'Sélection client'],
       ['logout-page', 'Se déconnecter'],
-    ]);
+    ];
+    expect(await menuEntries(app.page)).toEqual(expected);
+    // Translated from the moment the entries are in the document: no key ever shows.
+    expect(await menuBuilds(app.page)).toEqual([expected.map(([, text]) => text)]);
+    // Each entry draws its glyph beside its text.
+    await openMenu(app.page);
+    const ink = await glyphInkPerEntry(app.page);
+    expect(ink).toHaveLength(expected.length);
+    expect(expected.filter((_entry, at) => ink[at] < 20).map(([target]) => target)).toEqual([]);
     await expect(app.page.locator('#menu-select-customer-bt > a').getAttribute('data-page')).resolves.toBe(
       'select-customer-page',
     );
@@ -119,17 +179,36 @@ describe('the side menu', () => {
     expect(app.errors()).toEqual([]);
   });
 
-  it('stores selectMenu "true" before the vehicle list opens', async () => {
-    app = await startApp();
-    await signInToMap(app.page, 'demo');
-    await app.page.evaluate(() => localStorage.setItem('selectMenu', 'false'));
+  it.each([
+    ['list-page', 'selectMenu', 'false', 'true'],
+    ['listEntretien-page', 'backEntretien', 'true', 'false'],
+  ])(
+    'stores the setting of %s (%s "%s" becomes "%s") before its page opens',
+    async (target, key, before, after) => {
+      app = await startApp({ noGoto: true });
+      // Each write of the setting, with the page on screen at that moment.
+      await app.page.addInitScript((name) => {
+        const writes: Array<[string, string | undefined]> = [];
+        (window as unknown as { __writes: typeof writes }).__writes = writes;
+        const setItem = Storage.prototype.setItem;
+        Storage.prototype.setItem = function (this: Storage, item: string, value: string) {
+          if (item === name) writes.push([value, document.querySelector('.ui-page-active')?.id]);
+          setItem.call(this, item, value);
+        };
+      }, key);
+      await openApp(app);
+      await signInToMap(app.page, 'demo');
+      await app.page.evaluate(([name, value]) => localStorage.setItem(name, value), [key, before]);
+      await app.page.evaluate(() => (window as unknown as { __writes: unknown[] }).__writes.splice(0));
 
-    await openMenu(app.page);
-    await app.page.locator('#listul a[data-page="list-page"]').click();
+      await openMenu(app.page);
+      await app.page.locator(`#listul a[data-page="${target}"]`).click();
 
-    await app.page.locator('#list-page.ui-page-active').waitFor();
-    await expect(app.page.evaluate(() => localStorage.getItem('selectMenu'))).resolves.toBe('true');
-  });
+      await app.page.locator(`#${target}.ui-page-active`).waitFor();
+      const writes = await app.page.evaluate(() => (window as unknown as { __writes: unknown[] }).__writes);
+      expect(writes[0]).toEqual([after, 'map-page']);
+    },
+  );
 
   it('signs the user out from its last entry', async () => {
     app = await startApp();

@@ -90,6 +90,30 @@ describe('the customer search', () => {
     expect(await listedNames(app.page)).toEqual([]);
   });
 
+  it('shows a customer name that holds markup as text', async () => {
+    app = await startApp();
+    const markup = '<img src=x onerror=alert(1)>';
+    const dialogs: string[] = [];
+    app.page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await app.page.route(
+      (url) => url.pathname.endsWith('/common/customers'),
+      async (route) => {
+        const customers = (await (await route.fetch()).json()) as Array<{ id: number; nom: string }>;
+        customers[1].nom = markup;
+        await route.fulfill({ json: customers });
+      },
+    );
+    await signInToChoice(app.page);
+
+    await app.page.locator('#search_customer').fill('<img');
+    await expect.poll(() => listedNames(app!.page)).toEqual([markup]);
+    expect(await app.page.locator('#customer_list img').count()).toBe(0);
+    expect(dialogs).toEqual([]);
+  });
+
   it('tells a user without customer so and lets it sign out', async () => {
     app = await startApp();
     await signInToChoice(app.page, 'nocust');
@@ -109,6 +133,8 @@ describe('the customer search', () => {
 describe('choosing a customer', () => {
   it('sends its four parameter requests and its positions, no rights request, and opens its map', async () => {
     app = await startApp();
+    // The start page after a choice is the map, whatever the settings said.
+    await app.page.evaluate(() => localStorage.setItem('parameters.pageInit', 'list'));
     await signInToChoice(app.page);
     await app.clearRequests();
 
@@ -148,8 +174,14 @@ describe('choosing a customer', () => {
 
     await ticked();
     await openChoiceFromMenu(app.page);
+    await app.clearRequests();
     await choose(app.page, 'gar', 'Transports Garonne');
     await mapReady(app.page);
+    // The page's showing emptied the positions cache: the same customer's fleet is asked anew.
+    const positions = (await app.requests()).filter(
+      (request) => request.path === '/fleko/v1/vehiclePositions',
+    );
+    expect(positions.map((request) => param(request, 'customerId'))).toEqual(['1']);
     await expect(setting(app.page, 'entitySel')).resolves.toBe(',Bordeaux Sud,');
     await expect(setting(app.page, 'poiSel')).resolves.toBe(',Garages');
 

@@ -1,25 +1,32 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import en from '../../www/shell/langpack/en';
-import { openApp, signIn, startApp, type AppHandle } from './harness';
+import { openApp, signIn, useApp } from './harness';
 
-let app: AppHandle;
+/** Every character that a form field or a query value must carry through its encoding. */
+const AWKWARD = 'a b&c=d/e+f éà';
 
-beforeAll(async () => {
-  app = await startApp({ locale: 'en-US' });
-});
+const app = useApp({ locale: 'en-US', serverOptions: { passwords: { multi: AWKWARD } } });
 
-afterAll(async () => {
-  await app?.close();
-});
+const alertTexts = (page: Page = app.page): Promise<string[]> =>
+  page.locator('#alert_list .alert .alert-text').allTextContents();
 
-beforeEach(async () => {
-  await app.clearFaults();
-  await openApp(app);
-  await app.clearRequests();
-});
+/** Has the stand-in's sign-in answer carry this `passwordExpirationRemainingDays` instead. */
+async function answerExpiryDays(days: unknown): Promise<void> {
+  await app.page.route(/\/auth\/authenticate$/, async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as Record<string, unknown>;
+    await route.fulfill({ response: answer, json: { ...body, passwordExpirationRemainingDays: days } });
+  });
+}
 
-const alertTexts = (): Promise<string[]> =>
-  app.page.locator('#alert_list .alert .alert-text').allTextContents();
+async function askReset(login: string, page: Page = app.page): Promise<void> {
+  await page.locator('#login').fill(login);
+  await page.locator('#passreset').click();
+  await page.locator('#confirm-reset').waitFor({ state: 'visible' });
+  await page.locator('#resetPasValidBtn').click();
+  await page.locator('#confirm-reset').waitFor({ state: 'hidden' });
+}
 
 /** Markup as the browser writes it back once parsed. */
 const parsed = (markup: string): Promise<string> =>
@@ -37,6 +44,44 @@ describe('signing in with a password', () => {
     expect(logon).toMatchObject({ method: 'POST', query: [], body: 'login=demo&password=demo' });
     expect(logon.contentType).toContain('application/x-www-form-urlencoded');
     await expect.poll(() => app.page.locator('#login-page').isVisible()).toBe(false);
+  });
+
+  it('carries a password with spaces, "&", "=", "/", "+" and accents intact', async () => {
+    await signIn(app.page, 'multi', AWKWARD);
+    await app.page.locator('#select-customer-page.ui-page-active').waitFor();
+  });
+
+  it('keeps the password for the fingerprint sign-in sealed, never in clear', async () => {
+    await signIn(app.page, 'multi', AWKWARD);
+    await app.page.locator('#select-customer-page.ui-page-active').waitFor();
+    // Every record of the credential store, its binary parts read as text.
+    const stored = () =>
+      app.page.evaluate(
+        () =>
+          new Promise<Record<string, string>>((resolve, reject) => {
+            const open = indexedDB.open('velun-vault', 1);
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const store = open.result.transaction('secrets', 'readonly').objectStore('secrets');
+              const records: Record<string, string> = {};
+              const cursor = store.openCursor();
+              cursor.onerror = () => reject(cursor.error);
+              cursor.onsuccess = () => {
+                const at = cursor.result;
+                if (!at) return resolve(records);
+                const value = at.value as { data?: unknown };
+                records[String(at.key)] =
+                  value.data instanceof ArrayBuffer
+                    ? new TextDecoder().decode(value.data)
+                    : JSON.stringify(value);
+                at.continue();
+              };
+            };
+          }),
+      );
+    await expect.poll(async () => Object.keys(await stored())).toContain('secret:passwdTouchId');
+    expect(Object.values(await stored()).join('\n')).not.toContain(AWKWARD);
+    expect(await app.page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain(AWKWARD);
   });
 
   it.each([
@@ -66,6 +111,7 @@ describe('signing in with a password', () => {
   });
 
   it('remembers the login, never the password, across a reload', async () => {
+    await app.page.evaluate(() => localStorage.removeItem('login'));
     await signIn(app.page, 'demo', 'demo');
     await app.page.locator('#map-page.ui-page-active').waitFor();
     await openApp(app);
@@ -111,6 +157,23 @@ describe('the password-expiry dialog', () => {
     expect(await app.page.locator('#login-page.ui-page-active').isVisible()).toBe(true);
   });
 
+  it('puts only the number the server sent into the text, never its other characters', async () => {
+    await answerExpiryDays('3<b>');
+    await signIn(app.page, 'expire3', 'demo');
+    await dialog().waitFor({ state: 'visible' });
+    expect(await app.page.locator('#label_pass_coundown_txt').innerHTML()).toBe(
+      await parsed(en.label_pass_coundown.replace('CHPASDAY', '3')),
+    );
+    expect(await app.page.locator('#label_pass_coundown_txt b').count()).toBe(0);
+  });
+
+  it('goes straight on when the server sends no number of days', async () => {
+    await answerExpiryDays('abc');
+    await signIn(app.page, 'expire3', 'demo');
+    await app.page.locator('#map-page.ui-page-active').waitFor();
+    expect(await dialog().isVisible()).toBe(false);
+  });
+
   it('leaves the user on the login page when closed with its cross', async () => {
     await signIn(app.page, 'expire3', 'demo');
     await dialog().waitFor({ state: 'visible' });
@@ -122,14 +185,6 @@ describe('the password-expiry dialog', () => {
 });
 
 describe('the password reset', () => {
-  async function askReset(login: string): Promise<void> {
-    await app.page.locator('#login').fill(login);
-    await app.page.locator('#passreset').click();
-    await app.page.locator('#confirm-reset').waitFor({ state: 'visible' });
-    await app.page.locator('#resetPasValidBtn').click();
-    await app.page.locator('#confirm-reset').waitFor({ state: 'hidden' });
-  }
-
   it('sends the login and tells the mail is on its way', async () => {
     await askReset(' demo ');
     await expect.poll(alertTexts).toEqual([en.label_reset_pass_ok]);
@@ -139,9 +194,11 @@ describe('the password reset', () => {
     expect(reset.query[0]).toEqual(['login', 'demo']);
   });
 
-  it('tells an unknown login', async () => {
-    await askReset('nobody here');
+  it('tells an unknown login, sent intact whatever its characters', async () => {
+    await askReset(AWKWARD);
     await expect.poll(alertTexts).toEqual([en.label_reset_pass_error]);
+    const [reset] = (await app.requests()).filter((request) => request.path === '/auth/requestPasswordReset');
+    expect(reset.query[0]).toEqual(['login', AWKWARD]);
   });
 
   it('tells a connection problem when no answer comes', async () => {
@@ -165,5 +222,63 @@ describe('the password reset', () => {
     await app.page.locator('#resetPasBackBtn').click();
     await app.page.locator('#confirm-reset').waitFor({ state: 'hidden' });
     expect((await app.requests()).map((request) => request.path)).not.toContain('/auth/requestPasswordReset');
+  });
+});
+
+describe('the removal of the alerts', () => {
+  /** The app in a page of its own whose clock stands still unless the test moves it. */
+  async function pageWithStoppedClock(): Promise<Page> {
+    const context = await app.browser.newContext({ locale: 'en-US', viewport: { width: 360, height: 740 } });
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(app.url);
+    await page.locator('#login-page.ui-page-active').waitFor({ state: 'visible' });
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    return page;
+  }
+
+  it.each([
+    ['a blocked account', 'blocked', 'demo', null, en.label_blocked_user],
+    ['a wrong password', 'demo', 'wrong', null, en.label_login_error],
+    [
+      'no answer',
+      'demo',
+      'demo',
+      { path: '/auth/authenticate', drop: true as const },
+      en.label_internet_connexion_error,
+    ],
+  ])('takes the alert for %s away after 5 seconds', async (_name, login, password, fault, message) => {
+    if (fault) await app.fault(fault);
+    const page = await pageWithStoppedClock();
+    try {
+      await signIn(page, login, password);
+      await expect.poll(() => alertTexts(page)).toEqual([message]);
+      await page.clock.runFor(4999);
+      expect(await alertTexts(page)).toEqual([message]);
+      await page.clock.runFor(1);
+      expect(await alertTexts(page)).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('takes the older of two reset alerts away 3 seconds after the newer one came', async () => {
+    const page = await pageWithStoppedClock();
+    try {
+      await askReset('demo', page);
+      await expect.poll(() => alertTexts(page)).toEqual([en.label_reset_pass_ok]);
+      await page.clock.runFor(2000);
+      await askReset('nobody', page);
+      await expect.poll(() => alertTexts(page)).toEqual([en.label_reset_pass_ok, en.label_reset_pass_error]);
+      // The first alert's own removal, due by now, was cancelled by the second.
+      await page.clock.runFor(2999);
+      expect(await alertTexts(page)).toHaveLength(2);
+      await page.clock.runFor(1);
+      expect(await alertTexts(page)).toEqual([en.label_reset_pass_error]);
+      await page.clock.runFor(60_000);
+      expect(await alertTexts(page)).toEqual([en.label_reset_pass_error]);
+    } finally {
+      await page.context().close();
+    }
   });
 });

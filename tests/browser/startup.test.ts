@@ -87,6 +87,21 @@ describe('the login page', () => {
     expect(await page.locator('#passreset').textContent()).toBe(table.label_clic_here);
   });
 
+  it('shows the text keys until the text table has arrived, then the texts', async () => {
+    app = await startApp({ noGoto: true });
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await app.page.route(/\/assets\/en-[A-Za-z0-9_-]{8}\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openApp(app);
+    const userLabel = app.page.locator('#login-page label[for="login"]');
+    expect(await userLabel.textContent()).toBe('label_user');
+    release();
+    await expect.poll(() => userLabel.textContent()).toBe(en.label_user);
+  });
+
   it('is the shell page titled with the version, on a phone-sized screen', async () => {
     app = await startApp();
     const { page } = app;

@@ -1,22 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '../platform/testing/fake_clock';
 import { SaveOverride } from '../shell/save_override';
 import { Customers } from './customers';
 import { Login } from './login';
 import { Authorized } from './rights';
 import type { Reply } from './testing/fake_fetch';
-import { setupModels, type ModelTestContext } from './testing/model_setup';
+import { useModels } from './testing/model_setup';
 import { MyUser } from './user';
 
-let ctx: ModelTestContext;
-let warn: MockInstance<typeof console.warn>;
-
-beforeEach(() => {
-  ctx = setupModels();
-  warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-
-afterEach(() => warn.mockRestore());
+const ctx = useModels();
 
 const names = (path: string): string[] => ctx.server.of(path)[0].query.map(([name]) => name);
 
@@ -58,7 +50,7 @@ describe('Login', () => {
       () => {},
     );
     await flushPromises();
-    expect(JSON.stringify(warn.mock.calls)).not.toContain('Sup3rSecret');
+    expect(JSON.stringify(ctx.warn.mock.calls)).not.toContain('Sup3rSecret');
   });
 
   it('signs out with the token as the one form field once saves are form-encoded', async () => {

@@ -454,6 +454,18 @@ describe('failure forms of the collections', () => {
   });
 
   it.each([
+    ['an answer', { body: [vehiculeEngin(1, 'A')] }, [[[vehiculeEngin(1, 'A')]]]],
+    ['a failure', { status: 500 }, [[]]],
+  ])('getVehicles asked to be quiet leaves the indicator alone on %s', async (_name, reply, calls) => {
+    ctx.server.on(VEHICLES, reply);
+    const callback = vi.fn();
+    new VehiclePositions().getVehicles(7, 'AB 123/CD', callback, { quiet: true });
+    await flushPromises();
+    expect(callback.mock.calls).toEqual(calls);
+    expect(ctx.loader.events).toEqual([]);
+  });
+
+  it.each([
     ['an answer', { body: [{ code: 'VL', i18nValue: 'Car' }] }, 1],
     ['a failure', { status: 500 }, 0],
   ])('getTypesVehicle on %s: token only, indicator shown and hidden', async (_name, reply, calls) => {

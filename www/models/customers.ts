@@ -29,11 +29,14 @@ export class Customers {
   entity_collection: Entity[] = [];
   private _entitiesCustomer: CustomerRef | null = null;
 
-  /** The user's customers; a failure shows the connection alert and restarts the app. */
-  get(callback: (customers: Customer[]) => void): void {
+  /**
+   * The user's customers; a failure shows the connection alert and restarts the app, unless
+   * `stillWanted` says by then that the sign-in that asked is over.
+   */
+  get(callback: (customers: Customer[]) => void, stillWanted: () => boolean = () => true): void {
     void requests.read<Customer[]>('/common/customers').then((result) => {
       if (!result.ok) {
-        alertAndRestart();
+        if (stillWanted()) alertAndRestart();
         return;
       }
       this.customer_collection = Array.isArray(result.data) ? result.data : [];

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '../platform/testing/fake_clock';
 import { Customers } from './customers';
 import { Course } from './fiche_jour';
@@ -8,18 +8,10 @@ import { Materiel } from './materiel';
 import { NC } from './noncommunicant';
 import { Authorized } from './rights';
 import type { Reply } from './testing/fake_fetch';
-import { setupModels, type ModelTestContext } from './testing/model_setup';
+import { useModels } from './testing/model_setup';
 import { MyUser } from './user';
 
-let ctx: ModelTestContext;
-let warn: MockInstance<typeof console.warn>;
-
-beforeEach(() => {
-  ctx = setupModels();
-  warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-
-afterEach(() => warn.mockRestore());
+const ctx = useModels();
 
 const refused: Reply = { status: 500, statusText: 'Internal Server Error', body: 'boom' };
 const refusedRequest = { status: 500, statusText: 'Internal Server Error', responseText: 'boom' };

@@ -1,21 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { flushPromises } from '../platform/testing/fake_clock';
 import { SaveOverride } from '../shell/save_override';
 import { requests, type LoaderRule, type RequestResult } from './request';
 import { FakeFetch } from './testing/fake_fetch';
-import { setupModels, type ModelTestContext } from './testing/model_setup';
+import { useModels } from './testing/model_setup';
 
-let ctx: ModelTestContext;
-let warn: MockInstance<typeof console.warn>;
-
-beforeEach(() => {
-  ctx = setupModels();
-  warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  warn.mockRestore();
-});
+const ctx = useModels();
 
 /** Follows a pending request so a test can tell whether it has settled yet. */
 function track<T>(pending: Promise<RequestResult<T>>): { result: RequestResult<T> | undefined } {
@@ -277,7 +267,7 @@ describe('diagnostic output', () => {
       ['password', 's3cret'],
     ]);
     await requests.read('/r', { query: [['q', 'v']] });
-    const logged = warn.mock.calls.map((call) => call.join(' ')).join('\n');
+    const logged = ctx.warn.mock.calls.map((call) => call.join(' ')).join('\n');
     expect(logged).toContain('POST /auth/authenticate');
     expect(logged).toContain('GET /r');
     for (const secret of ['s3cret', 't0k', encodeURIComponent('t0k/en+='), 'q=v'])
@@ -289,7 +279,7 @@ describe('diagnostic output', () => {
     await requests.getText('https://geo.example/geocode.json?app_code=secret', {
       query: [['searchtext', 'x']],
     });
-    const logged = warn.mock.calls.map((call) => call.join(' ')).join('\n');
+    const logged = ctx.warn.mock.calls.map((call) => call.join(' ')).join('\n');
     expect(logged).toContain('GET https://geo.example/geocode.json');
     expect(logged).not.toContain('secret');
   });

@@ -1,21 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '../platform/testing/fake_clock';
 import { Course } from './fiche_jour';
 import { FileWS } from './files';
 import { Materiel } from './materiel';
 import { NC } from './noncommunicant';
 import { FakeFetch } from './testing/fake_fetch';
-import { setupModels, type ModelTestContext } from './testing/model_setup';
+import { useModels } from './testing/model_setup';
 
-let ctx: ModelTestContext;
-let warn: MockInstance<typeof console.warn>;
-
-beforeEach(() => {
-  ctx = setupModels();
-  warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-
-afterEach(() => warn.mockRestore());
+const ctx = useModels();
 
 const names = (path: string): string[] => ctx.server.of(path)[0].query.map(([name]) => name);
 

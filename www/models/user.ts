@@ -5,11 +5,14 @@ import { requests, type RequestResult } from './request';
 
 /** The signed-in user and the months of history it may consult. */
 export class MyUser {
-  /** The signed-in user; a failure shows the connection alert and restarts the app. */
-  get(callback: (user: UtilisateurLightDTO) => void): void {
+  /**
+   * The signed-in user; a failure shows the connection alert and restarts the app, unless
+   * `stillWanted` says by then that the sign-in that asked is over.
+   */
+  get(callback: (user: UtilisateurLightDTO) => void, stillWanted: () => boolean = () => true): void {
     void requests.read<UtilisateurLightDTO>('/common/meAsUser').then((result) => {
       if (!result.ok || result.data === undefined || result.data === null) {
-        alertAndRestart();
+        if (stillWanted()) alertAndRestart();
         return;
       }
       callback(result.data);

@@ -37,13 +37,21 @@ export class VehiclePositions extends CachedCollection<VehiclePosition> {
     return this._copies().filter((record) => record.entityName === name);
   }
 
-  /** One plate's master data, uncached; a failure calls back with no value. */
-  getVehicles(customer: CustomerRef, plate: string, callback: (list?: VehiculeEngin[]) => void): void {
+  /**
+   * One plate's master data, uncached; a failure calls back with no value. The loading indicator
+   * shows until the answer, unless `quiet` is set (a background sweep of many plates).
+   */
+  getVehicles(
+    customer: CustomerRef,
+    plate: string,
+    callback: (list?: VehiculeEngin[]) => void,
+    options: { quiet?: boolean } = {},
+  ): void {
     void requests
       .read<VehiculeEngin[]>('/vehicule_engin/vehicles', {
         customerId: customer,
         query: [['immatriculation', plate]],
-        loader: 'show-hide',
+        loader: options.quiet ? 'caller' : 'show-hide',
       })
       .then((result) => {
         if (result.ok) callback(Array.isArray(result.data) ? result.data : []);

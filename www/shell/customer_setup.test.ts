@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { flushPromises } from '../platform/testing/fake_clock';
 import { FakeFetch, type Reply } from '../models/testing/fake_fetch';
-import { setupModels, type ModelTestContext } from '../models/testing/model_setup';
+import { useModels } from '../models/testing/model_setup';
 import {
   fetchCustomerParameters,
   googleMapsScriptUrl,
@@ -17,9 +17,8 @@ const PARAMS = '/common/parametreClient';
 const MONTHS = '/common/myRetentionLimitMonth';
 const RIGHTS = '/authorization/functionalities';
 
-let ctx: ModelTestContext;
+const ctx = useModels();
 let loadScript: ReturnType<typeof vi.fn<(url: string) => Promise<void>>>;
-let warn: MockInstance<typeof console.warn>;
 
 /** Answers the parameter requests by `methodName`. */
 function answerParams(replies: Partial<Record<string, Reply | 'hold'>>): void {
@@ -30,14 +29,10 @@ function answerParams(replies: Partial<Record<string, Reply | 'hold'>>): void {
 }
 
 beforeEach(() => {
-  ctx = setupModels();
   loadScript = vi.fn((_url: string) => Promise.resolve());
   installPlatform({ loadScript });
   resetGoogleMapsState();
-  warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
-
-afterEach(() => warn.mockRestore());
 
 describe('fetchCustomerParameters', () => {
   it('sends the four parameters and the rights together, in order, before any answer', async () => {

@@ -113,6 +113,7 @@ describe('document translation', () => {
       <input id="btn" type="button" data-i18n value="label_enter">
       <input id="sub" type="submit" data-i18n value="label_continue">
       <input id="txt" type="text" data-i18n placeholder="label_search_map">
+      <input id="find" type="search" data-i18n placeholder="label_search_map">
       <input id="untyped" data-i18n placeholder="label_user">
       <input id="pwd" type="password" data-i18n placeholder="label_pwd">
       <input id="bare" type="text" data-i18n value="label_yes">
@@ -135,6 +136,7 @@ describe('document translation', () => {
     expect(byId<HTMLInputElement>('btn').value).toBe('Valider');
     expect(byId<HTMLInputElement>('sub').value).toBe('Continuer');
     expect(byId<HTMLInputElement>('txt').placeholder).toBe('Saisissez votre recherche ici');
+    expect(byId<HTMLInputElement>('find').placeholder).toBe('Saisissez votre recherche ici');
     expect(byId<HTMLInputElement>('untyped').placeholder).toBe('Utilisateur');
     expect(byId<HTMLInputElement>('pwd').placeholder).toBe('Mot de passe');
     expect(byId('unmarked').innerHTML).toBe('label_map');
@@ -160,6 +162,7 @@ describe('document translation', () => {
     expect(byId('title').innerHTML).toBe('Carte');
     expect(byId<HTMLInputElement>('btn').value).toBe('Valider');
     expect(byId<HTMLInputElement>('txt').placeholder).toBe('Saisissez votre recherche ici');
+    expect(byId<HTMLInputElement>('find').placeholder).toBe('Saisissez votre recherche ici');
   });
 
   it('uses the key first met, whatever the element shows by then', () => {

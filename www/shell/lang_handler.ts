@@ -93,6 +93,7 @@ export class LangHandler {
       case 'submit':
         return 'value';
       case 'text':
+      case 'search':
       case 'password':
         return 'placeholder';
       default:

@@ -78,6 +78,8 @@ describe('the expiry answer', () => {
     [0, { kind: 'expired' }],
     ['12', { kind: 'countdown', days: 12 }],
     ['7 days<script>', { kind: 'countdown', days: 7 }],
+    ['3<b>', { kind: 'countdown', days: 3 }],
+    ['abc', { kind: 'none' }],
     [3, { kind: 'countdown', days: 3 }],
   ])('%j gives %j', (days, expected) => {
     expect(expiryNotice(days)).toEqual(expected);
@@ -343,6 +345,15 @@ describe('the loading after sign-in', () => {
     expect(ctx.settings.getItem('menu-select-customer-bt')).toBe('0');
   });
 
+  it('shows a user name holding markup as text', async () => {
+    const name = '<img src=x onerror="window.hit=1">';
+    answerSignIn({ [USER]: { body: { individu: { prenomInd: name, nomInd: 'Roy' } } } });
+    await signIn();
+    const shown = document.querySelector('.panel-username');
+    expect(shown?.textContent).toBe(`${name} Roy`);
+    expect(shown?.querySelector('img')).toBeNull();
+  });
+
   it('builds the map unseen and shows the list for any first page but the map', async () => {
     ctx.settings.setItem('parameters.pageInit', 'list');
     answerSignIn();
@@ -487,6 +498,13 @@ describe('the loading after sign-in', () => {
     expect(ctx.pages.isAppDisabled()).toBe(false);
   });
 
+  it('shows the loading indicator from the moment the login page is hidden', async () => {
+    answerSignIn({ [USER]: 'hold' });
+    await signIn();
+    expect(visible('login-page')).toBe(false);
+    expect(ctx.pages.isLoaderShown()).toBe(true);
+  });
+
   it('restarts after the alert when the user cannot be fetched', async () => {
     answerSignIn({ [USER]: 'network-error' });
     await signIn();
@@ -514,17 +532,69 @@ describe('the session and its message poll', () => {
     poll.mockRestore();
   });
 
-  it('shows the login page again when the session ends during the loading, and drops its late answers', async () => {
-    answerSignIn({ [USER]: 'hold' });
+  it.each([
+    ['the user', USER, { body: { prenomUti: 'Late', nomUti: 'User' } }],
+    ['the customers', CUSTOMERS, { body: [{ id: 41, nom: 'Transports Nord' }] }],
+    ['the parameters', MONTHS, { status: 204 }],
+    ['the first positions', POSITIONS, { body: { vehicles: [] } }],
+  ])(
+    'leaves nothing dimmed or loading when the session ends while %s load, whatever comes after',
+    async (_name, path, late) => {
+      answerSignIn({ [path]: 'hold' });
+      await signIn();
+      expect(ctx.pages.isLoaderShown()).toBe(true);
+      Login_Handler.endSession();
+      expect([ctx.pages.isAppDisabled(), ctx.pages.isLoaderShown()]).toEqual([false, false]);
+      const sent = ctx.server.requests.length;
+      const before: Record<string, unknown> = { ...ctx.session };
+
+      ctx.server.release(late, path);
+      await flushPromises();
+      await flushPromises();
+      expect(ctx.server.requests.length).toBe(sent);
+      const changed = Object.entries(ctx.session).filter(([field, value]) => before[field] !== value);
+      expect(changed).toEqual([]);
+      expect(ctx.pages.activePageId()).toBe('login-page');
+      expect(visible('login-page')).toBe(true);
+      expect([ctx.pages.isAppDisabled(), ctx.pages.isLoaderShown()]).toEqual([false, false]);
+    },
+  );
+
+  it.each([USER, CUSTOMERS])(
+    'neither alerts nor restarts when %s fails after the session ended',
+    async (path) => {
+      answerSignIn({ [path]: 'hold' });
+      await signIn();
+      Login_Handler.endSession();
+      ctx.server.release({ status: 500 }, path);
+      await flushPromises();
+      expect(ctx.phone.alert).not.toHaveBeenCalled();
+      expect(ctx.phone.restart).not.toHaveBeenCalled();
+    },
+  );
+
+  it('tells the answer of a reset request that comes after a refused sign-in', async () => {
+    answerSignIn({ '/auth/requestPasswordReset': 'hold', [AUTH]: { status: 401, body: {} } });
+    field('login').value = 'demo';
+    click('#passreset');
+    click('#resetPasValidBtn');
     await signIn();
-    expect(visible('login-page')).toBe(false);
-    Login_Handler.endSession();
-    expect(visible('login-page')).toBe(true);
-    ctx.server.release({ body: { prenomUti: 'Late', nomUti: 'User' } }, USER);
+    ctx.server.release({ status: 200, body: '' }, '/auth/requestPasswordReset');
     await flushPromises();
-    expect(ctx.server.of(CUSTOMERS)).toHaveLength(0);
-    expect(ctx.session.user_infos).toBeNull();
-    expect(ctx.pages.isAppDisabled()).toBe(false);
+    expect(alerts().map((alert) => alert.text)).toEqual(['[label_login_error]', '[label_reset_pass_ok]']);
+  });
+
+  it('keeps a sign-in loading when the answer of an earlier reset request comes late', async () => {
+    answerSignIn({ '/auth/requestPasswordReset': 'hold', [CUSTOMERS]: 'hold' });
+    field('login').value = 'demo';
+    click('#passreset');
+    click('#resetPasValidBtn');
+    await signIn();
+    expect(ctx.pages.isAppDisabled()).toBe(true);
+    ctx.server.release({ status: 200, body: '' }, '/auth/requestPasswordReset');
+    await flushPromises();
+    expect([ctx.pages.isAppDisabled(), ctx.pages.isLoaderShown()]).toEqual([true, true]);
+    expect(alerts()).toEqual([]);
   });
 
   it('ends on the login page with the login kept and the password emptied', async () => {

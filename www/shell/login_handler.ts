@@ -133,12 +133,21 @@ export class Login_Handler {
   static endSession(): void {
     Login_Handler.supersede();
     Login_Handler.stopMessagePoll();
+    // A session may end while its loading still holds the app disabled; the loading's own
+    // release will never come, since its late answers now change nothing.
+    platform.pages.setAppDisabled(false);
+    platform.pages.hideLoader();
     const password = byId<HTMLInputElement>('password');
     if (password) password.value = '';
     // Shown here too: a change to the page already active fires no before-show.
     Login_Handler._unhideLoginPage();
     platform.pages.changePage('login-page');
     platform.settings.setItem('loginPage', '1');
+  }
+
+  /** Whether the login page is what the user sees: not left, nor hidden by a sign-in's loading. */
+  private static _loginPageShown(): boolean {
+    return platform.pages.activePageId() === 'login-page' && byId('login-page')?.style.display !== 'none';
   }
 
   private static _unhideLoginPage(): void {
@@ -393,7 +402,18 @@ export class Login_Handler {
 
   private _sendPasswordReset(): void {
     const login = byId<HTMLInputElement>('login')?.value ?? '';
-    this._login.resetPassword(login, this.on_reset_success, this.on_reset_failure);
+    // An answer that comes once a sign-in has gone on from the login page would release the
+    // app in the middle of that sign-in's loading: it changes nothing then, but for the loading
+    // indicator that the request hid on its way out, which that loading still needs.
+    const answered = (report: () => void): void => {
+      if (Login_Handler._loginPageShown()) report();
+      else if (platform.pages.isAppDisabled()) platform.pages.showLoader();
+    };
+    this._login.resetPassword(
+      login,
+      () => answered(() => this.on_reset_success()),
+      (failed) => answered(() => this.on_reset_failure(failed)),
+    );
   }
 
   on_reset_success = (): void => {
@@ -439,10 +459,13 @@ export class Login_Handler {
     if (lastConnection) lastConnection.textContent = Session.last_connection ?? '';
     platform.settings.setItem('loginPage', '1');
 
+    // With the login page hidden nothing else shows until the first page: the indicator tells
+    // the user that the sign-in goes on rather than leaving a blank screen.
+    platform.pages.showLoader();
+    const current = (): boolean => generation === Login_Handler._generation;
     new MyUser().get((user) => {
-      if (generation !== Login_Handler._generation) return;
-      this._onUser(user, generation);
-    });
+      if (current()) this._onUser(user, generation);
+    }, current);
   }
 
   private _onUser(user: UtilisateurLightDTO, generation: number): void {
@@ -470,10 +493,10 @@ export class Login_Handler {
 
     platform.pages.setAppDisabled(true);
     platform.pages.showLoader();
+    const current = (): boolean => generation === Login_Handler._generation;
     customers.get((list) => {
-      if (generation !== Login_Handler._generation) return;
-      this._onCustomers(list, generation);
-    });
+      if (current()) this._onCustomers(list, generation);
+    }, current);
   }
 
   private _onCustomers(list: Customer[], generation: number): void {

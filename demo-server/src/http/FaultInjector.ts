@@ -4,6 +4,8 @@ export interface FaultSpec {
   method?: string;
   /** Relative to the REST base, or an absolute path of the outside services; a trailing "*" matches a prefix. */
   path: string;
+  /** Query pairs that must all be present (e.g. `{ methodName: 'getMapProvider' }`); others may come too. */
+  query?: Record<string, string>;
   status?: number;
   delayMs?: number;
   drop?: boolean;
@@ -17,7 +19,10 @@ interface Fault extends FaultSpec {
   remaining: number;
 }
 
-/** Faults that the tests ask for, matched by path and method, each firing a number of times. */
+/**
+ * Faults that the tests ask for, matched by path, method and query pairs, each firing a number of
+ * times.
+ */
 export class FaultInjector {
   private _faults: Fault[] = [];
   private _nextId = 1;
@@ -28,7 +33,7 @@ export class FaultInjector {
       throw ApiError.badRequest('A fault is a JSON object');
     }
     const spec = input as Record<string, unknown>;
-    const known = ['method', 'path', 'status', 'delayMs', 'drop', 'notJson', 'noContent', 'times'];
+    const known = ['method', 'path', 'query', 'status', 'delayMs', 'drop', 'notJson', 'noContent', 'times'];
     const unknown = Object.keys(spec).filter((k) => !known.includes(k));
     if (unknown.length > 0) throw ApiError.badRequest(`Unknown fault member: ${unknown.join(', ')}`);
     if (typeof spec.path !== 'string' || !spec.path.startsWith('/')) {
@@ -36,6 +41,15 @@ export class FaultInjector {
     }
     if (spec.method !== undefined && typeof spec.method !== 'string')
       throw ApiError.badRequest('method must be a text');
+    if (
+      spec.query !== undefined &&
+      (typeof spec.query !== 'object' ||
+        spec.query === null ||
+        Array.isArray(spec.query) ||
+        Object.values(spec.query).some((value) => typeof value !== 'string'))
+    ) {
+      throw ApiError.badRequest('query must be an object of texts');
+    }
     if (
       spec.status !== undefined &&
       !(Number.isInteger(spec.status) && (spec.status as number) >= 100 && (spec.status as number) <= 599)
@@ -73,7 +87,11 @@ export class FaultInjector {
   }
 
   /** The fault for this request, counted as fired; the latest added wins. */
-  take(method: string, path: string): FaultSpec | undefined {
+  take(
+    method: string,
+    path: string,
+    query: ReadonlyArray<readonly [string, string]> = [],
+  ): FaultSpec | undefined {
     for (let i = this._faults.length - 1; i >= 0; i--) {
       const fault = this._faults[i];
       if (fault.method && fault.method.toUpperCase() !== method.toUpperCase()) continue;
@@ -81,6 +99,8 @@ export class FaultInjector {
         ? path.startsWith(fault.path.slice(0, -1))
         : path === fault.path;
       if (!matches) continue;
+      const wanted = Object.entries(fault.query ?? {});
+      if (!wanted.every(([name, value]) => query.some(([n, v]) => n === name && v === value))) continue;
       fault.remaining--;
       if (fault.remaining <= 0) this._faults.splice(i, 1);
       return fault;

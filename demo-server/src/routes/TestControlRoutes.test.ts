@@ -81,6 +81,20 @@ describe('fault injection', () => {
     ).toBe(204);
   });
 
+  it('matches the query pairs it names, whatever else the query holds', async () => {
+    await server.control('POST', '/faults', {
+      path: '/common/parametreClient',
+      query: { methodName: 'getMapProvider', customerId: '1' },
+      status: 500,
+    });
+    const param = (methodName: string, customerId = 1) =>
+      server.get('/common/parametreClient', { customerId, token, methodName, _: 1 });
+    expect((await param('getMapProvider')).status).toBe(500);
+    expect((await param('getMapProvider')).status).toBe(500);
+    expect((await param('getRegionalPref')).status).toBe(200);
+    expect((await param('getMapProvider', 2)).status).toBe(403);
+  });
+
   it('matches a path prefix ending in "*", and the outside services', async () => {
     await server.control('POST', '/faults', { path: '/demo-tiles/*', status: 503 });
     await server.control('POST', '/faults', { path: '/demo-here/geocoder/6.2/geocode.json', drop: true });
@@ -97,6 +111,8 @@ describe('fault injection', () => {
     [{ path: '/x', times: 0 }],
     [{ path: '/x', drop: 'yes' }],
     [{ path: '/x', delay: 100 }],
+    [{ path: '/x', query: 'methodName=getMapProvider' }],
+    [{ path: '/x', query: { customerId: 1 } }],
   ])('refuses the fault %j with 400', async (spec) => {
     expect((await server.control('POST', '/faults', spec)).status).toBe(400);
   });

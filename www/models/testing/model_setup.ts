@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi, type MockInstance } from 'vitest';
 import { installPlatform } from '../../platform';
 import type { PhoneBridge } from '../../platform/bridge';
 import type { PageFramework } from '../../platform/page';
@@ -67,4 +67,24 @@ export function setupModels(): ModelTestContext {
   requests.installDefaults({ timeoutMs: 60000, cacheBypass: true });
   requests.setFormEncodedSaves(false);
   return { clock, server, loader, settings, bridge, session };
+}
+
+export interface ModelTestHandle extends ModelTestContext {
+  /** `console.warn`, silenced: failed requests write a line there, which a test may read. */
+  warn: MockInstance<typeof console.warn>;
+}
+
+/**
+ * `setupModels` before each test of the file or block, with `console.warn` silenced around the
+ * test. The handle returned is filled in anew before each test.
+ */
+export function useModels(): ModelTestHandle {
+  const handle = {} as ModelTestHandle;
+  beforeEach(() => {
+    Object.assign(handle, setupModels(), {
+      warn: vi.spyOn(console, 'warn').mockImplementation(() => {}),
+    });
+  });
+  afterEach(() => handle.warn.mockRestore());
+  return handle;
 }

@@ -191,6 +191,7 @@ const en: Record<string, string> = {
   label_envoyer_nouvelle_configuration: 'Envoyer la nouvelle configuration',
   // The app's own rows, after the agreed ones.
   label_no_customer: 'No customer is linked to this account.',
+  label_google_maps_unavailable: 'Google Maps could not be loaded: the map shows OpenStreetMap.',
 };
 
 export default en;

@@ -191,6 +191,7 @@ const es: Record<string, string> = {
   label_envoyer_nouvelle_configuration: 'Envoyer la nouvelle configuration',
   // The app's own rows, after the agreed ones.
   label_no_customer: 'Ningún cliente está vinculado a esta cuenta.',
+  label_google_maps_unavailable: 'No se pudo cargar Google Maps: el mapa muestra OpenStreetMap.',
 };
 
 export default es;

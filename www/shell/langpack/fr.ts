@@ -191,6 +191,7 @@ const fr: Record<string, string> = {
   label_envoyer_nouvelle_configuration: 'Envoyer la nouvelle configuration',
   // The app's own rows, after the agreed ones.
   label_no_customer: "Aucun client n'est rattaché à ce compte.",
+  label_google_maps_unavailable: "Google Maps n'a pas pu être chargé : la carte affiche OpenStreetMap.",
 };
 
 export default fr;

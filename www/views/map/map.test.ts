@@ -218,6 +218,19 @@ describe('the marker build', () => {
     expect(shownIds(Session.vehicleClusterView)).toEqual(['1', '2', '3']);
     expect(test.settings.getItem('entitySel')).toBe(',South,North,');
   });
+
+  it('shows entity and vehicle names that hold markup as text', async () => {
+    const name = '<img src=x onerror=alert(1)>';
+    const test = setup(
+      [record('1', name, { nomImage: '"><img src=x>', description: name, immat: name })],
+      [{ id: 1, nom: name }],
+    );
+    await refresh(test);
+    expect(boxes()).toEqual([{ name, checked: true }]);
+    expect(document.querySelector('#fframeEntity label')?.textContent).toBe(name);
+    expect(test.settings.getItem('entitySel')).toBe(`,${name},`);
+    expect(document.querySelector('img')).toBeNull();
+  });
 });
 
 describe('the refresh', () => {
@@ -240,6 +253,27 @@ describe('the refresh', () => {
     expect([first.releve, first.type]).toEqual([12000, 'Light vehicle']);
     expect([second.releve, second.type]).toEqual([undefined, undefined]);
     expect([third.releve, third.type]).toEqual([undefined, undefined]);
+  });
+
+  it('asks for the vehicle records behind the map, without the loading shade', async () => {
+    const test = setup(
+      [record('1', 'North'), record('2', 'North'), record('3', 'North')],
+      [{ id: 1, nom: 'North' }],
+    );
+    test.server.on('/vehicule_engin/vehicles', 'hold');
+    await refresh(test);
+    await test.clock.advanceAsync(0);
+    expect(test.server.heldCount()).toBe(3);
+    expect(test.loader.shown).toBe(false);
+    const before = test.loader.events.length;
+    for (const id of [1, 2, 3]) {
+      test.server.release({ body: [engin(id, `AB-${id}`, id * 100, 'VL')] }, '/vehicule_engin/vehicles');
+      await test.clock.advanceAsync(0);
+    }
+    expect(test.loader.events.slice(before)).toEqual([]);
+    expect(test.screen.veh_liste_geo.features.map((feature) => feature.properties.releve)).toEqual([
+      100, 200, 300,
+    ]);
   });
 
   it('merges the equipment scenarios, an id sent as a number matching its text', async () => {

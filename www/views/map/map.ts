@@ -533,10 +533,17 @@ export default class MapScreen implements ScreenModule {
       // A newer refresh asks again for its own features; these are no longer shown.
       if (round !== this._refreshRound || next >= queue.length) return;
       const feature = queue[next++];
-      positions.getVehicles(customer, String(feature.properties.immat), (list) => {
-        applyVehicleRecord(feature, list);
-        sendNext();
-      });
+      // The sweep runs behind the map: the loading shade of each of its requests would flicker
+      // over the map and keep every tap off it until the last answer.
+      positions.getVehicles(
+        customer,
+        String(feature.properties.immat),
+        (list) => {
+          applyVehicleRecord(feature, list);
+          sendNext();
+        },
+        { quiet: true },
+      );
     };
     for (let i = 0; i < COUNTER_REQUESTS_IN_FLIGHT; i++) sendNext();
   }
@@ -662,7 +669,11 @@ export default class MapScreen implements ScreenModule {
     takeGoogleMapsFallbackNotice();
     if (MapScreen._googleFallbackTold) return;
     MapScreen._googleFallbackTold = true;
-    void platform.bridge.alert({ title: t('label_error'), text: t('label_erreur_acces_ws'), button: 'Ok' });
+    void platform.bridge.alert({
+      title: t('label_error'),
+      text: t('label_google_maps_unavailable'),
+      button: 'Ok',
+    });
   };
 
   private _addRoundControl(map: L.Map, className: string, glyph: string, onTap: () => void): HTMLElement {
