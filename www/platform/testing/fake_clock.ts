@@ -36,14 +36,7 @@ export class FakeClock implements Clock {
   /** Moves time forward by `ms`, running the timers that fall due, timers they set included. */
   advance(ms: number): void {
     const end = this._now + ms;
-    for (;;) {
-      const next = this._nextDue(end);
-      if (!next) break;
-      this._now = next.due;
-      if (next.every === undefined) this.clearTimeout(next.id);
-      else next.due += next.every;
-      next.fn();
-    }
+    while (this._runNext(end));
     this._now = end;
   }
 
@@ -51,15 +44,7 @@ export class FakeClock implements Clock {
   async advanceAsync(ms: number): Promise<void> {
     const end = this._now + ms;
     await flushPromises();
-    for (;;) {
-      const next = this._nextDue(end);
-      if (!next) break;
-      this._now = next.due;
-      if (next.every === undefined) this.clearTimeout(next.id);
-      else next.due += next.every;
-      next.fn();
-      await flushPromises();
-    }
+    while (this._runNext(end)) await flushPromises();
     this._now = end;
     await flushPromises();
   }
@@ -78,6 +63,17 @@ export class FakeClock implements Clock {
     const id = this._nextId++;
     this._timers.push({ id, due: this._now + Math.max(0, ms), fn, every });
     return id;
+  }
+
+  /** Runs the first timer due by `end`, moving time to it; false when none is due. */
+  private _runNext(end: number): boolean {
+    const next = this._nextDue(end);
+    if (!next) return false;
+    this._now = next.due;
+    if (next.every === undefined) this.clearTimeout(next.id);
+    else next.due += next.every;
+    next.fn();
+    return true;
   }
 
   private _nextDue(end: number): Timer | undefined {
