@@ -165,16 +165,19 @@ describe('style sheets', () => {
     app = await startApp();
     const { page } = app;
     await page.waitForLoadState('load');
-    const sheets = await page.evaluate(() =>
-      Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'), (link) => ({
-        name: link.dataset.css,
-        loaded: link.sheet !== null && link.sheet.cssRules.length > 0,
-      })),
-    );
+    const readSheets = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'), (link) => ({
+          name: link.dataset.css,
+          loaded: link.sheet !== null && link.sheet.cssRules.length > 0,
+        })),
+      );
+    // A screen's module brings its own sheet when the module arrives, which may be after the load event.
+    await expect.poll(async () => (await readSheets()).filter((sheet) => !sheet.loaded)).toEqual([]);
+    const sheets = await readSheets();
     // A sheet that a screen's module brings may only come after them, never in between.
     expect(sheets.slice(0, SHEETS.length).map((sheet) => sheet.name)).toEqual(SHEETS);
     expect(sheets.slice(SHEETS.length).filter((sheet) => sheet.name !== undefined)).toEqual([]);
-    expect(sheets.filter((sheet) => !sheet.loaded)).toEqual([]);
   });
 
   it('give the loading shade black at 30 % over the whole screen, above the page', async () => {
