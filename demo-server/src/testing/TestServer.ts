@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoServer, type DemoServer, type DemoServerOptions } from '../server';
@@ -33,8 +33,9 @@ export class TestServer {
     return this._server.url;
   }
 
-  close(): Promise<void> {
-    return this._server.close();
+  async close(): Promise<void> {
+    await this._server.close();
+    rmSync(this.dist, { recursive: true, force: true });
   }
 
   authenticate(login: string, password: string): Promise<Response> {
