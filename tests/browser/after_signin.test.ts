@@ -35,14 +35,30 @@ async function expectErrorDialog(): Promise<void> {
 
 describe('a one-customer sign-in', () => {
   it('sends the five requests together, then the positions, and opens the map', async () => {
-    // Holding one of the five shows that the others do not wait for it.
-    await app.fault({ path: MONTHS, delayMs: 1500, times: 1 });
-    await signIn(app.page, 'demo', 'demo');
-    await expect
-      .poll(async () => (await app.requests()).filter((request) => FIVE.includes(request.path)).length)
-      .toBe(5);
-    expect((await app.requests()).map((request) => request.path)).not.toContain(POSITIONS);
-    expect(await appDisabled()).toBe(true);
+    // One of the five is held in the browser until the others have reached the stand-in: they
+    // do not wait for it, and nothing goes on before it has answered, however slow the machine.
+    let releaseMonths!: () => void;
+    const monthsHeld = new Promise<void>((resolve) => (releaseMonths = resolve));
+    let monthsSent = false;
+    await app.page.route(/\/common\/myRetentionLimitMonth\?/, async (route) => {
+      monthsSent = true;
+      await monthsHeld;
+      await route.continue();
+    });
+    try {
+      await signIn(app.page, 'demo', 'demo');
+      await expect
+        .poll(async () => ({
+          monthsSent,
+          others: (await app.requests()).filter((request) => [PARAMS, RIGHTS].includes(request.path)).length,
+        }))
+        .toEqual({ monthsSent: true, others: 4 });
+      expect((await app.requests()).map((request) => request.path)).not.toContain(POSITIONS);
+      expect(await appDisabled()).toBe(true);
+      expect(await app.page.locator('.ui-loader').isVisible()).toBe(true);
+    } finally {
+      releaseMonths();
+    }
 
     await app.page.locator('#map-page.ui-page-active').waitFor();
     const sent = await app.requests();
@@ -71,8 +87,12 @@ describe('a one-customer sign-in', () => {
       expect(param(request, 'token')).toBe(token);
       expect(names(request).at(-1)).toBe('_');
     }
-    const [rights] = after.filter((request) => request.path === RIGHTS);
-    expect(names(rights)).toEqual(['token', '_']);
+    // The account's own reads carry the token alone, never a customer.
+    for (const path of [RIGHTS, '/common/meAsUser', '/common/customers', '/common/typesVehicle']) {
+      const [request] = sent.filter((recorded) => recorded.path === path);
+      expect(names(request), path).toEqual(['token', '_']);
+      expect(param(request, 'token'), path).toBe(token);
+    }
     const positions = sent.filter((request) => request.path === POSITIONS);
     expect(positions.length).toBeGreaterThanOrEqual(1);
     expect(names(positions[0])).toEqual(['token', 'customerId', '_']);
@@ -87,12 +107,16 @@ describe('a one-customer sign-in', () => {
 
   it('opens the list, the map built unseen, when the first page is set to the list', async () => {
     await app.page.evaluate(() => localStorage.setItem('parameters.pageInit', 'list'));
-    await signIn(app.page, 'demo', 'demo');
-    await app.page.locator('#list-page.ui-page-active').waitFor();
-    expect(
-      await app.page.locator('#map-page').evaluate((page) => page.classList.contains('ui-page-created')),
-    ).toBe(true);
-    await app.page.evaluate(() => localStorage.setItem('parameters.pageInit', 'map'));
+    try {
+      await signIn(app.page, 'demo', 'demo');
+      await app.page.locator('#list-page.ui-page-active').waitFor();
+      expect(
+        await app.page.locator('#map-page').evaluate((page) => page.classList.contains('ui-page-created')),
+      ).toBe(true);
+    } finally {
+      // The tests after this one start on the map.
+      await app.page.evaluate(() => localStorage.setItem('parameters.pageInit', 'map'));
+    }
   });
 
   it('shows the time of the previous sign-in in the side menu', async () => {

@@ -132,7 +132,7 @@ describe('the live map', () => {
   it('keeps the map free to use while the vehicle records come in', async () => {
     app = await startApp();
     const page = app.page;
-    await app.fault({ path: VEHICLE_RECORDS, delayMs: 10_000 });
+    await app.fault({ path: VEHICLE_RECORDS, delayMs: 20_000 });
     let recordsAnswered = 0;
     page.on('response', (response) => {
       if (new URL(response.url()).pathname.endsWith(VEHICLE_RECORDS)) recordsAnswered += 1;
@@ -144,7 +144,8 @@ describe('the live map', () => {
     // what a finger on it touches, and it zooms.
     await expect.poll(() => page.locator('#popupMap').isVisible()).toBe(false);
     const zoomIn = page.locator('#map_canvas .leaflet-control-zoom-in');
-    expect(await page.locator('.ui-loader-background').isVisible()).toBe(false);
+    // The entities and equipment answers may still be on their way a moment on a slow machine.
+    await expect.poll(() => page.locator('.ui-loader-background').isVisible()).toBe(false);
     expect(
       await zoomIn.evaluate((control) => {
         const box = control.getBoundingClientRect();
@@ -278,10 +279,69 @@ describe('the live map', () => {
 });
 
 describe('the refresh', () => {
+  it.each<[string, (page: Page) => Promise<void>, (page: Page) => Promise<PositionRecord[]>]>([
+    [
+      'a customer chosen later',
+      async (page) => {
+        const first = nextPositions(page, 1);
+        await signIn(page, 'multi', 'demo');
+        await chooseCustomer(page, 'garonne', 'Transports Garonne');
+        await expectMarkers(page, drawable(await first).length);
+      },
+      async (page) => {
+        const chosen = nextPositions(page, 5);
+        await openFromMenu(page, 'select-customer-page');
+        await chooseCustomer(page, 'jardins', 'Les Jardins de la Garonne');
+        return chosen;
+      },
+    ],
+    [
+      'the next sign-in, of another account',
+      async (page) => {
+        await signInWithFleet(page, 'demo');
+      },
+      async (page) => {
+        await openFromMenu(page, 'logout-page');
+        await page.locator('#logout-button').click();
+        await page.locator('#login-page.ui-page-active').waitFor({ state: 'visible' });
+        return signInOnMap(page, 'here');
+      },
+    ],
+  ])(
+    'the first display after %s shows nothing of the former fleet, even when its entities fail',
+    async (_name, showFirstFleet, showNextFleet) => {
+      app = await startWithClock();
+      const page = app.page;
+      await showFirstFleet(page);
+      await app.fault({ path: ENTITIES, status: 500, times: 1 });
+      const fleet = await showNextFleet(page);
+      await expect
+        .poll(async () => (await bridgeAlerts(page)).map((alert) => alert.text))
+        .toEqual(['Internet connexion problem.']);
+      // Neither the markers nor the entity boxes of the fleet shown before are left.
+      expect((await markersOnMap(page)).total).toBe(0);
+      expect(await page.locator('#fframeEntity input').count()).toBe(0);
+
+      // Tried again, the refresh draws the fleet of now.
+      await page.locator('.native-alert-button').click();
+      await page.locator('#refreshmap').click();
+      await expectMarkers(page, drawable(fleet).length);
+    },
+  );
+
   it('shows the refresh popup and locks the refresh button for 60 seconds', async () => {
     app = await startWithClock();
     const page = app.page;
-    await signInWithFleet(page);
+    // The page's clock also runs on its own: each step is timed from when its lock began, so
+    // that a slow machine does not eat into the margins.
+    const pageNow = (): Promise<number> => page.evaluate(() => Date.now());
+    const forwardTo = async (instant: number): Promise<void> => {
+      await page.clock.fastForward(Math.max(0, instant - (await pageNow())));
+    };
+    const records = await signInOnMap(page, 'demo');
+    // The first showing locked the button no later than this.
+    const firstLock = await pageNow();
+    await expectMarkers(page, drawable(records).length);
     const button = page.locator('#refreshmap');
     const popup = page.locator('#popupMap');
     const locked = async () => ((await button.getAttribute('class')) ?? '').includes('button-disabled');
@@ -289,21 +349,22 @@ describe('the refresh', () => {
     expect(await locked()).toBe(true);
 
     // Still locked a little before the minute is over: a tap opens nothing.
-    await page.clock.fastForward(55_000);
+    await forwardTo(firstLock + 55_000);
     await button.dispatchEvent('click');
     expect(await popup.isVisible()).toBe(false);
 
-    await page.clock.fastForward(6_000);
+    await forwardTo(firstLock + 61_000);
     await expect.poll(locked).toBe(false);
     await button.click();
+    const refreshLock = await pageNow();
     await expect.poll(() => popup.isVisible()).toBe(true);
     expect((await popup.textContent())?.trim()).toBe('Searching ...');
     expect(await locked()).toBe(true);
     await page.clock.fastForward(1_000);
     await expect.poll(() => popup.isVisible()).toBe(false);
-    await page.clock.fastForward(58_000);
+    await forwardTo(refreshLock + 57_000);
     expect(await locked()).toBe(true);
-    await page.clock.fastForward(2_000);
+    await forwardTo(refreshLock + 61_000);
     await expect.poll(locked).toBe(false);
   });
 

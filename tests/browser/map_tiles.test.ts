@@ -66,11 +66,14 @@ describe('the base layer of the customer tile service', () => {
     await openFromMenu(page, 'select-customer-page');
     await choose('gironde', 'Bâtiments de Gironde');
     await expect
-      .poll(async () => (await tileAddresses(page)).filter((tile) => !HERE_TILE.test(tile)), {
-        timeout: 10_000,
-      })
-      .toEqual([]);
-    expect((await tileAddresses(page)).length).toBeGreaterThan(0);
+      .poll(
+        async () => {
+          const tiles = await tileAddresses(page);
+          return { some: tiles.length > 0, foreign: tiles.filter((tile) => !HERE_TILE.test(tile)) };
+        },
+        { timeout: 10_000 },
+      )
+      .toEqual({ some: true, foreign: [] });
   });
 
   it('a Google customer without the Google script gets an OpenStreetMap map, told once', async () => {

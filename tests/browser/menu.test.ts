@@ -143,9 +143,13 @@ describe('the side menu', () => {
     expect(await menuBuilds(app.page)).toEqual([expected.map(([, text]) => text)]);
     // Each entry draws its glyph beside its text.
     await openMenu(app.page);
-    const ink = await glyphInkPerEntry(app.page);
-    expect(ink).toHaveLength(expected.length);
-    expect(expected.filter((_entry, at) => ink[at] < 20).map(([target]) => target)).toEqual([]);
+    // Read again until the glyph fonts have arrived and the panel has slid in.
+    const blankGlyphs = async (): Promise<string[]> => {
+      const ink = await glyphInkPerEntry(app!.page);
+      return expected.filter((_entry, at) => !(ink[at] >= 20)).map(([target]) => target);
+    };
+    await expect.poll(blankGlyphs, { timeout: 10_000 }).toEqual([]);
+    expect(await app.page.locator('#listul .menu-glyph').count()).toBe(expected.length);
     await expect(app.page.locator('#menu-select-customer-bt > a').getAttribute('data-page')).resolves.toBe(
       'select-customer-page',
     );

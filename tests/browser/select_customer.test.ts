@@ -219,6 +219,9 @@ describe('choosing a customer', () => {
     // second customer's map on the error dialog.
     await app.fault({ path: '/common/parametreClient', status: 500, delayMs: 1500, times: 1 });
     await app.clearRequests();
+    const lateFailure = app.page.waitForResponse(
+      (response) => response.url().includes('/common/parametreClient') && response.status() === 500,
+    );
 
     await app.page.locator('#customer_list > li.customer_bt', { hasText: 'Transports Garonne' }).click();
     // The loading shade takes real taps; this one gets through before it, as a quick finger may.
@@ -234,7 +237,9 @@ describe('choosing a customer', () => {
           (await app!.requests()).filter((request) => request.path === '/common/parametreClient').length,
       )
       .toBe(6);
-    await app.page.waitForTimeout(2000);
+    await lateFailure;
+    // What the failure would still change, it changes within the page's next turns.
+    await app.page.waitForTimeout(500);
 
     await expect(app.page.locator('#map-page.ui-page-active').count()).resolves.toBe(1);
     const positions = (await app.requests()).filter(

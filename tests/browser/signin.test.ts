@@ -90,8 +90,11 @@ describe('signing in with a password', () => {
   ])('tells %s in one red alert, the form kept', async (_name, login, password, message) => {
     await signIn(app.page, login, password);
     await expect.poll(alertTexts).toEqual([message]);
+    // Marked, so that the second refusal is seen to replace it rather than taken for it.
+    await app.page.locator('#alert_list .alert').evaluate((alert) => alert.setAttribute('data-first', ''));
     await signIn(app.page, login, password);
-    await expect.poll(alertTexts).toEqual([message]);
+    await app.page.locator('#alert_list .alert[data-first]').waitFor({ state: 'detached' });
+    expect(await alertTexts()).toEqual([message]);
     await expect(app.page.locator('#alert_list .alert-danger').count()).resolves.toBe(1);
     expect(await app.page.locator('#login').inputValue()).toBe(login);
     expect(await app.page.locator('#login-page.ui-page-active').isVisible()).toBe(true);

@@ -111,8 +111,10 @@ describe('the login page', () => {
     const box = await header.boundingBox();
     expect(box).toMatchObject({ y: 0, height: 54, width: 360 });
     const logo = page.locator('#logo');
-    // The logo image is there and drawn, not a broken image.
-    expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    // The logo image is there and drawn, not a broken image; it may still be arriving.
+    await expect
+      .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
     expect(await page.locator('#touchid').isVisible()).toBe(false);
     expect(app.errors()).toEqual([]);
   });

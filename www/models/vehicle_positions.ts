@@ -59,10 +59,15 @@ export class VehiclePositions extends CachedCollection<VehiclePosition> {
       });
   }
 
-  /** The vehicle type labels, uncached; a failure calls nothing back. */
-  getTypesVehicle(callback: (types: VehicleType[]) => void): void {
+  /**
+   * The vehicle type labels, uncached; a failure calls nothing back. `ended` runs once the
+   * request is over, whatever its outcome, after the loading indicator went: a caller whose
+   * own loading still runs shows it again there.
+   */
+  getTypesVehicle(callback: (types: VehicleType[]) => void, ended?: () => void): void {
     void requests.read<VehicleType[]>('/common/typesVehicle', { loader: 'show-hide' }).then((result) => {
       if (result.ok) callback(Array.isArray(result.data) ? result.data : []);
+      ended?.();
     });
   }
 

@@ -505,6 +505,28 @@ describe('the loading after sign-in', () => {
     expect(ctx.pages.isLoaderShown()).toBe(true);
   });
 
+  it.each<[string, ReplySpec]>([
+    ['answer', { body: [{ code: 'VL', i18nValue: 'Car' }] }],
+    ['fail', { status: 500 }],
+    ['get no answer', 'network-error'],
+  ])(
+    'keeps the loading indicator while the customers load when the vehicle types %s first',
+    async (_name, types) => {
+      answerSignIn({ '/common/typesVehicle': types, [CUSTOMERS]: 'hold' });
+      await signIn();
+      await flushPromises();
+      expect(ctx.server.of('/common/typesVehicle')).toHaveLength(1);
+      expect(ctx.server.heldCount()).toBe(1);
+      expect(ctx.pages.isAppDisabled()).toBe(true);
+      expect(ctx.pages.isLoaderShown()).toBe(true);
+      ctx.server.release({ body: [{ id: 41, nom: 'Transports Nord' }] }, CUSTOMERS);
+      await flushPromises();
+      await flushPromises();
+      expect(ctx.pages.activePageId()).toBe('map-page');
+      expect(ctx.pages.isLoaderShown()).toBe(false);
+    },
+  );
+
   it('restarts after the alert when the user cannot be fetched', async () => {
     answerSignIn({ [USER]: 'network-error' });
     await signIn();

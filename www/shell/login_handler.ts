@@ -482,14 +482,20 @@ export class Login_Handler {
     Session.customers = customers;
     Session.typesEntretien = [];
 
-    vehicles.getTypesVehicle((types) => {
-      if (generation !== Login_Handler._generation) return;
-      const labels: Record<string, string> = {};
-      for (const type of types) labels[type.code] = type.i18nValue;
-      Session.typesVehicle = labels;
-      // Its answer hides the one loading indicator, which the customers' loading still needs.
-      if (platform.pages.isAppDisabled()) platform.pages.showLoader();
-    });
+    vehicles.getTypesVehicle(
+      (types) => {
+        if (generation !== Login_Handler._generation) return;
+        const labels: Record<string, string> = {};
+        for (const type of types) labels[type.code] = type.i18nValue;
+        Session.typesVehicle = labels;
+      },
+      () => {
+        // Its end, answer or failure, hides the one loading indicator, which the customers'
+        // loading still needs.
+        if (generation === Login_Handler._generation && platform.pages.isAppDisabled())
+          platform.pages.showLoader();
+      },
+    );
 
     platform.pages.setAppDisabled(true);
     platform.pages.showLoader();

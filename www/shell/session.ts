@@ -22,7 +22,7 @@ export class SessionRecord {
   map_trajet: L.Map | null = null;
   map: L.Map | null = null;
   poiClusterViews: Record<string, L.Layer> = {};
-  customers?: Customers;
+  declare customers?: Customers;
   entities: Array<{ id: number; nom: string }> | null = null;
   msgs: boolean | null = null;
   useDb: 0 | 1 = 0;
@@ -30,28 +30,28 @@ export class SessionRecord {
   mapProvider: string | null = null;
   regionalPref: string | null = null;
 
-  vehEntretien?: Vehicles;
-  visites?: Visites;
-  typesVehicle?: Record<string, string>;
-  typesEntretien?: Array<{ type: string; libelle: string }>;
-  delaiNC?: number;
-  myRetentionLimitMonth?: number;
-  nonCommunicant?: true | null;
-  poiCreate?: true | null;
-  poiModif?: true | null;
-  poiSuppr?: true | null;
-  entretiens?: true | null;
-  hasMateriel?: boolean;
-  circleSelected?: L.Layer | null;
+  declare vehEntretien?: Vehicles;
+  declare visites?: Visites;
+  declare typesVehicle?: Record<string, string>;
+  declare typesEntretien?: Array<{ type: string; libelle: string }>;
+  declare delaiNC?: number;
+  declare myRetentionLimitMonth?: number;
+  declare nonCommunicant?: true | null;
+  declare poiCreate?: true | null;
+  declare poiModif?: true | null;
+  declare poiSuppr?: true | null;
+  declare entretiens?: true | null;
+  declare hasMateriel?: boolean;
+  declare circleSelected?: L.Layer | null;
   /** The layer when the latest marker build met a vehicle (an equipment item), else an empty list. */
-  vehicleClusterView?: L.MarkerClusterGroup | never[];
-  equipmentClusterView?: L.MarkerClusterGroup | never[];
-  markersEntity?: Record<string, L.Marker[]>;
-  markersMatEntity?: Record<string, L.Marker[]>;
-  poiListe?: unknown[];
-  poiTypes?: unknown[];
-  noGeo?: 0 | 1;
-  aNCVeh?: Record<string, unknown>;
+  declare vehicleClusterView?: L.MarkerClusterGroup | never[];
+  declare equipmentClusterView?: L.MarkerClusterGroup | never[];
+  declare markersEntity?: Record<string, L.Marker[]>;
+  declare markersMatEntity?: Record<string, L.Marker[]>;
+  declare poiListe?: unknown[];
+  declare poiTypes?: unknown[];
+  declare noGeo?: 0 | 1;
+  declare aNCVeh?: Record<string, unknown>;
 }
 
 /** The process-wide session. Tests may reset it with `resetSession`. */

@@ -192,9 +192,14 @@ describe('the disabled state', () => {
     expect(pages.isAppDisabled()).toBe(true);
     expect(blocker.hidden).toBe(false);
     expect(page.hasAttribute('inert')).toBe(true);
+    // A screen's page that arrives meanwhile is held off too.
+    const late = addPage('late');
+    expect(late.hasAttribute('inert')).toBe(true);
     pages.setAppDisabled(false);
     expect(blocker.hidden).toBe(true);
     expect(page.hasAttribute('inert')).toBe(false);
+    expect(late.hasAttribute('inert')).toBe(false);
+    expect(addPage('later').hasAttribute('inert')).toBe(false);
   });
 });
 

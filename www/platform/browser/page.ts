@@ -81,6 +81,8 @@ export class BrowserPageFramework implements PageFramework {
     page.setAttribute('data-role', 'page');
     page.classList.add('ui-page');
     page.setAttribute('aria-hidden', 'true');
+    // A page that arrives while the app is disabled must be as unreachable as the others.
+    page.toggleAttribute('inert', this._appDisabled);
     this._doc.body.appendChild(page);
     this.enhance(page);
   }

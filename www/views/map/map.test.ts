@@ -1,3 +1,4 @@
+import * as L from 'leaflet';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Customers } from '../../models/customers';
 import type { MaterielItem, VehiclePosition, VehiculeEngin } from '../../models/records';
@@ -334,5 +335,68 @@ describe('the refresh', () => {
     test.server.release({ body: { vehicles: [record('1', 'North')] } }, '/fleko/v1/vehiclePositions');
     await test.clock.advanceAsync(0);
     expect(Object.keys(test.screen.lstVeh)).toEqual(['2']);
+  });
+});
+
+describe('a tap on a marker', () => {
+  /** Taps the vehicle marker at that point of the window; returns the pans it asked for. */
+  function tapAt(test: MapTest, x: number, y: number): Array<[number, number]> {
+    const pans: Array<[number, number]> = [];
+    test.screen.panMapMenu = (dx: number, dy: number) => void pans.push([dx, dy]);
+    const layer = Session.vehicleClusterView as ClusterGroupLayer;
+    const [marker] = layer.getLayers();
+    layer.fire('click', { layer: marker, originalEvent: { clientX: x, clientY: y } });
+    return pans;
+  }
+
+  const width = (): number => window.innerWidth;
+  const height = (): number => window.innerHeight;
+
+  it.each<[string, () => [number, number], Array<[number, number]>]>([
+    ['50 px from the left edge', () => [50, 300], [[-30, 0]]],
+    ['near the left edge and the top', () => [50, 100], [[-30, 0]]],
+    ['100 px from the top', () => [200, 100], [[0, -28]]],
+    ['40 px from the right edge', () => [width() - 40, 300], [[60, 0]]],
+    ['30 px from the bottom', () => [200, height() - 30], [[0, 70]]],
+    ['well inside the window', () => [200, 300], []],
+  ])('%s makes room for its menu by the first rule that holds', async (_where, point, pans) => {
+    const test = setup([record('1', 'North')], [{ id: 1, nom: 'North' }]);
+    await refresh(test);
+    const [x, y] = point();
+    expect(tapAt(test, x, y)).toEqual(pans);
+  });
+
+  it('on the marker whose menu is open closes every menu and pans nothing', async () => {
+    const test = setup([record('1', 'North')], [{ id: 1, nom: 'North' }]);
+    await refresh(test);
+    const container = test.screen.menuContainer!;
+    for (const id of ['div_1', 'div_7']) {
+      const wrapper = document.createElement('div');
+      wrapper.id = id;
+      container.append(wrapper);
+    }
+    expect(tapAt(test, 50, 300)).toEqual([]);
+    expect(container.children).toHaveLength(0);
+  });
+});
+
+describe('the nudge after a zoom', () => {
+  it('pans 2 % of the width left, then right, both at once and 400 ms after the zoom', async () => {
+    const test = setup([], []);
+    const map = Session.map!;
+    map.getSize = () => L.point(360, 640);
+    const pans: unknown[] = [];
+    map.panBy = ((offset: L.PointExpression, options?: L.PanOptions) => {
+      pans.push([offset, options?.animate]);
+      return map;
+    }) as typeof map.panBy;
+    map.fire('zoomend');
+    await test.clock.advanceAsync(399);
+    expect(pans).toEqual([]);
+    await test.clock.advanceAsync(1);
+    expect(pans).toEqual([
+      [[-7, 0], false],
+      [[7, 0], false],
+    ]);
   });
 });

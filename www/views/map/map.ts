@@ -3,6 +3,7 @@ import * as L from 'leaflet';
 import { platform } from '../../platform';
 import { PerformanceMarks } from '../../platform/marks';
 import { Materiel } from '../../models/materiel';
+import type { Customers } from '../../models/customers';
 import type { MaterielItem, VehiclePosition, VehiculeEngin } from '../../models/records';
 import { googleMapsUnavailable, takeGoogleMapsFallbackNotice } from '../../shell/customer_setup';
 import { app, t } from '../../shell/globals';
@@ -71,6 +72,8 @@ export default class MapScreen implements ScreenModule {
   private _osmSettle: number | null = null;
   /** The entity names of the latest positions list, drawn or not: those that get a box. */
   private _fleetEntities = new Set<string>();
+  /** The sign-in and the customer whose fleet the markers show. */
+  private _drawnFor: { customers: Customers | undefined; customer: number | null } | null = null;
   private readonly _materiel = new Materiel();
 
   private static _googleFallbackTold = false;
@@ -319,6 +322,9 @@ export default class MapScreen implements ScreenModule {
     if (platform.settings.getItem('loginPage') !== '1' || !this._map || !this._markers) return;
     platform.settings.setItem('loginPage', '0');
     platform.pages.showLoader();
+    // Another account's or customer's fleet must not stay on the map until this one's comes,
+    // nor for good when its entities fail.
+    if (!this._drawsCurrentFleet()) this._clearMarkers();
     const list = Session.vehicles?.get() ?? [];
     this._fleetEntities = entityNames(list);
     this.veh_liste_geo = this.json2geoJson(list);
@@ -401,6 +407,7 @@ export default class MapScreen implements ScreenModule {
     EntityBoxes.clear(document);
 
     const outcome = markers.build(this.veh_liste_geo, selection);
+    this._drawnFor = { customers: Session.customers, customer: Session.customer_id };
     Session.markersEntity = markers.markersEntity;
     Session.markersMatEntity = markers.markersMatEntity;
     if (outcome.metVehicle) Session.vehicleClusterView = markers.vehicleLayer;
@@ -546,6 +553,25 @@ export default class MapScreen implements ScreenModule {
       );
     };
     for (let i = 0; i < COUNTER_REQUESTS_IN_FLIGHT; i++) sendNext();
+  }
+
+  private _drawsCurrentFleet(): boolean {
+    const drawn = this._drawnFor;
+    return drawn !== null && drawn.customers === Session.customers && drawn.customer === Session.customer_id;
+  }
+
+  /** Takes every marker, menu and entity box off, as a build of an empty fleet does. */
+  private _clearMarkers(): void {
+    const map = this._map;
+    if (!map || !this._markers) return;
+    this._markers.clear();
+    this._newMenuContainer(map);
+    EntityBoxes.clear(document);
+    Session.vehicleClusterView = [];
+    Session.equipmentClusterView = [];
+    Session.markersEntity = {};
+    Session.markersMatEntity = {};
+    this._drawnFor = null;
   }
 
   private _fitToMarkers(): void {
