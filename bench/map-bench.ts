@@ -183,7 +183,7 @@ async function runBaseline(browser: Browser, coordinates: Coordinates[]): Promis
     const page = await context.newPage();
     const leafletDir = resolve(require.resolve('leaflet'), '../..');
     const clusterDir = resolve('node_modules/leaflet.markercluster');
-    const css = ['dist/leaflet.css'].map((file) => readFileSync(join(leafletDir, file), 'utf8')).join('\n');
+    const css = readFileSync(join(leafletDir, 'dist/leaflet.css'), 'utf8');
     await page.setContent(`<!doctype html><html><head><style>${css}
       html, body { margin: 0; height: 100%; } #map { position: absolute; top: 54px; left: 0; right: 0; bottom: 0; }
       .plain { width: 12px; height: 12px; background: #0769ad; border-radius: 50%; }</style></head>

@@ -3,6 +3,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Hono, type Context, type Next } from 'hono';
 import { cors } from 'hono/cors';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { FleetStore } from './fleet/FleetStore';
 import { Directory } from './fleet/Directory';
 import { Access } from './http/Access';
@@ -107,11 +108,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     c.req.path.startsWith(REST_BASE) ? c.json({ message: 'Not found' }, 404) : c.text('Not found', 404),
   );
   app.onError((err, c) => {
-    if (err instanceof ApiError) {
-      return err.status === 405
-        ? c.json({ message: err.message }, 405)
-        : c.json({ message: err.message }, err.status as 400);
-    }
+    if (err instanceof ApiError) return c.json({ message: err.message }, err.status as ContentfulStatusCode);
     if (err instanceof MalformedInput) return c.json({ message: err.message }, 400);
     if (!quiet) console.error(`demo server: ${c.req.method} ${c.req.path} failed:`, err);
     return c.json({ message: 'Internal error' }, 500);
@@ -167,13 +164,9 @@ function requestMiddleware(deps: Deps, testControls: boolean) {
       } catch (err) {
         failure = err;
       }
-      let query: Query;
-      try {
-        query = Query.fromUrl(url);
-      } catch (err) {
-        query = new Query(rawPairs(url));
-        failure ??= err;
-      }
+      const read = readQuery(url);
+      failure ??= read.failure;
+      const query = read.query;
       deps.log.record({ method, path: logged, query: query.pairs, contentType, body });
       if (failure) throw failure;
       c.set('query', query);
@@ -182,7 +175,7 @@ function requestMiddleware(deps: Deps, testControls: boolean) {
     }
     const faultPath = relPath ?? (outside ? path : null);
     if (faultPath !== null) {
-      const fault = deps.faults.take(c.req.method, faultPath, (loggedQuery ?? faultQuery(url)).pairs);
+      const fault = deps.faults.take(c.req.method, faultPath, (loggedQuery ?? readQuery(url).query).pairs);
       if (fault) {
         const answer = await applyFault(c, fault);
         if (answer) return answer;
@@ -216,12 +209,12 @@ async function applyFault(c: Context<ServerEnv>, fault: FaultSpec): Promise<Resp
   });
 }
 
-/** The query pairs of a request that was not logged (a tile), for the faults that name some. */
-function faultQuery(url: string): Query {
+/** The decoded query of the address; when it cannot be decoded, its pairs as sent and the reason. */
+function readQuery(url: string): { query: Query; failure: unknown } {
   try {
-    return Query.fromUrl(url);
-  } catch {
-    return new Query(rawPairs(url));
+    return { query: Query.fromUrl(url), failure: null };
+  } catch (err) {
+    return { query: new Query(rawPairs(url)), failure: err };
   }
 }
 

@@ -4,33 +4,16 @@
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startDemoServer, type DemoServer, type DemoServerOptions } from '../../demo-server/src/server';
+import type { FaultSpec } from '../../demo-server/src/http/FaultInjector';
+import type { LoggedRequest } from '../../demo-server/src/http/RequestLog';
 import { launchChromium } from './chromium';
 
-export interface RecordedRequest {
-  method: string;
-  /** Relative to the REST base, e.g. `/auth/authenticate`. */
-  path: string;
-  /** Query parameters in the order sent. */
-  query: Array<[string, string]>;
-  contentType: string | null;
-  body: string;
-}
-
-export interface FaultSpec {
-  method?: string;
-  path: string;
-  /** Query pairs the request must all carry, e.g. `{ methodName: 'getMapProvider' }`. */
-  query?: Record<string, string>;
-  status?: number;
-  delayMs?: number;
-  drop?: true;
-  notJson?: true;
-  noContent?: true;
-  times?: number;
-}
+/** A REST request as the server logged it. */
+export type RecordedRequest = LoggedRequest;
+export type { FaultSpec };
 
 export interface StartAppOptions {
   /** The browser's language tag (navigator.language), e.g. "fr-FR". */
@@ -174,4 +157,15 @@ export async function signIn(page: Page, login: string, password: string): Promi
   await page.locator('#login').fill(login);
   await page.locator('#password').fill(password);
   await page.locator('#submit-login').click();
+}
+
+/** Holds back every request of the page matching the pattern until the returned release is called. */
+export async function holdBack(page: Page, pattern: RegExp): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(pattern, async (route: Route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
 }

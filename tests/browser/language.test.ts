@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Route } from 'playwright-core';
-import { openApp, startApp, type AppHandle } from './harness';
+import { holdBack, openApp, startApp, type AppHandle } from './harness';
 import fr from '../../www/shell/langpack/fr';
 import en from '../../www/shell/langpack/en';
 import es from '../../www/shell/langpack/es';
@@ -11,17 +10,6 @@ afterEach(async () => {
   await app?.close();
   app = null;
 });
-
-/** Holds back every request matching the pattern until the returned release is called. */
-async function holdBack(handle: AppHandle, pattern: RegExp): Promise<() => void> {
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await handle.page.route(pattern, async (route: Route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
 
 const LOGOUT_TEMPLATE = /\/views\/logout\/logout\.html(\?|$)/;
 const FRENCH_TABLE = /\/assets\/fr-[A-Za-z0-9_-]{8}\.js$/;
@@ -57,7 +45,7 @@ describe('the pages of the screens', () => {
 
   it('translates a page whose template arrives after the text table', async () => {
     app = await startApp({ locale: 'fr-FR', noGoto: true });
-    const release = await holdBack(app, LOGOUT_TEMPLATE);
+    const release = await holdBack(app.page, LOGOUT_TEMPLATE);
     await openApp(app);
     const userLabel = app.page.locator('#login-page label[for="login"]');
     await expect.poll(() => userLabel.textContent()).toBe(fr.label_user);
@@ -74,7 +62,7 @@ describe('the pages of the screens', () => {
 
   it('translates the pages added before the text table when it arrives', async () => {
     app = await startApp({ locale: 'fr-FR', noGoto: true });
-    const release = await holdBack(app, FRENCH_TABLE);
+    const release = await holdBack(app.page, FRENCH_TABLE);
     await openApp(app);
     const yes = app.page.locator('#logout-button');
     await yes.waitFor({ state: 'attached' });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, signIn, startApp, type AppHandle } from './harness';
+import { chooseCustomer } from './map_helpers';
 
 let app: AppHandle | null = null;
 
@@ -86,10 +87,7 @@ async function signInToMap(page: Page, login: string): Promise<void> {
 /** Signs a several-customer user in and picks the customer whose name holds the text. */
 async function signInAndChoose(page: Page, login: string, search: string, name: string): Promise<void> {
   await signIn(page, login, 'demo');
-  await page.locator('#select-customer-page.ui-page-active').waitFor();
-  await page.locator('#search_customer').fill(search);
-  await page.locator('#customer_list > li.customer_bt', { hasText: name }).click();
-  await page.locator('#map-page.ui-page-active').waitFor();
+  await chooseCustomer(page, search, name);
   await page.locator('#listul > li').first().waitFor({ state: 'attached' });
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Route } from 'playwright-core';
-import { openApp, startApp, type AppHandle } from './harness';
+import { holdBack, openApp, startApp, type AppHandle } from './harness';
 import fr from '../../www/shell/langpack/fr';
 import en from '../../www/shell/langpack/en';
 import es from '../../www/shell/langpack/es';
@@ -89,12 +89,7 @@ describe('the login page', () => {
 
   it('shows the text keys until the text table has arrived, then the texts', async () => {
     app = await startApp({ noGoto: true });
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await app.page.route(/\/assets\/en-[A-Za-z0-9_-]{8}\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdBack(app.page, /\/assets\/en-[A-Za-z0-9_-]{8}\.js$/);
     await openApp(app);
     const userLabel = app.page.locator('#login-page label[for="login"]');
     expect(await userLabel.textContent()).toBe('label_user');

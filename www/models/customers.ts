@@ -3,7 +3,7 @@ import { t } from '../shell/globals';
 import { Session } from '../shell/session';
 import { sameCustomer } from './cached_collection';
 import type { Customer, EntitiesAnswer, Entity, MapProviderCode, RegionalPref } from './records';
-import { requests, type CustomerRef, type FailedRequest, type RequestResult } from './request';
+import { listOf, requests, type CustomerRef, type FailedRequest, type RequestResult } from './request';
 
 /** What each customer parameter answers, by `methodName`. */
 export interface ParamCliAnswers {
@@ -39,7 +39,7 @@ export class Customers {
         if (stillWanted()) alertAndRestart();
         return;
       }
-      this.customer_collection = Array.isArray(result.data) ? result.data : [];
+      this.customer_collection = listOf(result.data);
       callback(this.customer_collection.slice());
     });
   }
@@ -63,8 +63,7 @@ export class Customers {
         console.warn('answer of /fleko/v1/entities for a former customer dropped');
         return;
       }
-      const entities = result.data?.entities;
-      this.entity_collection = Array.isArray(entities) ? entities : [];
+      this.entity_collection = listOf(result.data?.entities);
       this._entitiesCustomer = customer;
       callback(this.entity_collection.slice());
     });

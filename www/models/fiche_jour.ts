@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import type { FicheJourAnswer, FjRow, TripPoints } from './records';
-import { requests, type CustomerRef, type RequestResult } from './request';
+import { listOf, requests, type CustomerRef, type RequestResult } from './request';
 
 /** One vehicle's day sheet, and the points of its trips. */
 export class Course {
@@ -24,8 +24,7 @@ export class Course {
       })
       .then((result) => {
         if (!result.ok) return;
-        const rows = result.data?.fjRows;
-        callback(Array.isArray(rows) ? rows : []);
+        callback(listOf(result.data?.fjRows));
       });
   }
 

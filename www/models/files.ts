@@ -1,12 +1,12 @@
 import type { ReportFile } from './records';
-import { requests, type CustomerRef } from './request';
+import { listOf, requests, type CustomerRef } from './request';
 
 /** The customer's report files. */
 export class FileWS {
   /** The report files; a failure calls nothing back. */
   get_files(customer: CustomerRef, callback: (files: ReportFile[]) => void): void {
     void requests.read<ReportFile[]>('/uuidremotepath/list', { customerId: customer }).then((result) => {
-      if (result.ok) callback(Array.isArray(result.data) ? result.data : []);
+      if (result.ok) callback(listOf(result.data));
     });
   }
 }

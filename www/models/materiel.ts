@@ -1,5 +1,5 @@
 import type { MaterielItem, MaterielPositions } from './records';
-import { requests, type CustomerRef, type FailedRequest } from './request';
+import { listOf, requests, type CustomerRef, type FailedRequest } from './request';
 
 /** An equipment item's reporting scenario and box state, and its positions over a period. */
 export class Materiel {
@@ -39,8 +39,4 @@ export class Materiel {
       })
       .then((result) => callback(result.ok ? listOf(result.data) : result.failed));
   }
-}
-
-function listOf<T>(data: T[] | undefined): T[] {
-  return Array.isArray(data) ? data : [];
 }

@@ -1,12 +1,12 @@
 import type { NcQualifVeh, NcReason } from './records';
-import { requests, type CustomerRef, type FailedRequest, type Pairs } from './request';
+import { listOf, requests, type CustomerRef, type FailedRequest, type Pairs } from './request';
 
 /** Non-communicating vehicles: the reasons, the list with each one's qualification, the qualification. */
 export class NC {
   /** The reasons for non-communication; a failure calls nothing back. */
   get_raison_NC(customer: CustomerRef, callback: (reasons: NcReason[]) => void): void {
     void requests.read<NcReason[]>('/noncommunicant/reasons', { customerId: customer }).then((result) => {
-      if (result.ok) callback(Array.isArray(result.data) ? result.data : []);
+      if (result.ok) callback(listOf(result.data));
     });
   }
 
@@ -18,7 +18,7 @@ export class NC {
     void requests
       .read<NcQualifVeh[]>('/noncommunicant/list', { customerId: customer, loader: 'hide-on-failure' })
       .then((result) => {
-        if (result.ok) callback(Array.isArray(result.data) ? result.data : []);
+        if (result.ok) callback(listOf(result.data));
         else callback(result.failed.status);
       });
   }

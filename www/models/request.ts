@@ -137,10 +137,6 @@ export class RequestLayer {
     this._formSaves = on;
   }
 
-  formEncodedSaves(): boolean {
-    return this._formSaves;
-  }
-
   /** A read: GET with the identifying parameters, the resource's own, and `_` last. */
   read<T>(path: string, options: ServerRequestOptions = {}): Promise<RequestResult<T>> {
     return this._send<T>({
@@ -346,6 +342,11 @@ export class RequestLayer {
     }
     return { ok: true, data: (text === '' && kind === 'auto' ? undefined : text) as T | undefined, status };
   }
+}
+
+/** The list an answer holds, or an empty one when the server sent anything but a list. */
+export function listOf<T>(value: T[] | null | undefined): T[] {
+  return Array.isArray(value) ? value : [];
 }
 
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {

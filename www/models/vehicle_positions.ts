@@ -1,6 +1,6 @@
 import { CachedCollection, driverKey, sortSetting, upperKey, type SortKey } from './cached_collection';
 import type { VehiclePosition, VehiclePositionsAnswer, VehicleType, VehiculeEngin } from './records';
-import { requests, type CustomerRef, type FailedRequest } from './request';
+import { listOf, requests, type CustomerRef, type FailedRequest } from './request';
 
 /** Each vehicle and equipment item of the customer with its last position (`Session.vehicles`). */
 export class VehiclePositions extends CachedCollection<VehiclePosition> {
@@ -54,7 +54,7 @@ export class VehiclePositions extends CachedCollection<VehiclePosition> {
         loader: options.quiet ? 'caller' : 'show-hide',
       })
       .then((result) => {
-        if (result.ok) callback(Array.isArray(result.data) ? result.data : []);
+        if (result.ok) callback(listOf(result.data));
         else callback();
       });
   }
@@ -66,7 +66,7 @@ export class VehiclePositions extends CachedCollection<VehiclePosition> {
    */
   getTypesVehicle(callback: (types: VehicleType[]) => void, ended?: () => void): void {
     void requests.read<VehicleType[]>('/common/typesVehicle', { loader: 'show-hide' }).then((result) => {
-      if (result.ok) callback(Array.isArray(result.data) ? result.data : []);
+      if (result.ok) callback(listOf(result.data));
       ended?.();
     });
   }
@@ -88,8 +88,7 @@ export class VehiclePositions extends CachedCollection<VehiclePosition> {
   }
 
   protected _recordsOf(answer: unknown): VehiclePosition[] {
-    const vehicles = (answer as VehiclePositionsAnswer | undefined)?.vehicles;
-    return Array.isArray(vehicles) ? vehicles : [];
+    return listOf((answer as VehiclePositionsAnswer | undefined)?.vehicles);
   }
 
   protected override _idOf(record: VehiclePosition): string {

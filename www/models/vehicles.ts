@@ -1,6 +1,6 @@
 import { CachedCollection, driverKey, sortSetting, upperKey, type SortKey } from './cached_collection';
 import type { ReleveCompteurBody, VehiculeEngin } from './records';
-import { requests, type CustomerRef, type FailedRequest, type LoaderRule } from './request';
+import { listOf, requests, type CustomerRef, type FailedRequest, type LoaderRule } from './request';
 
 /** The customer's vehicle master data with the counter readings (`Session.vehEntretien`). */
 export class Vehicles extends CachedCollection<VehiculeEngin> {
@@ -68,6 +68,6 @@ export class Vehicles extends CachedCollection<VehiculeEngin> {
   }
 
   protected _recordsOf(answer: unknown): VehiculeEngin[] {
-    return Array.isArray(answer) ? (answer as VehiculeEngin[]) : [];
+    return listOf(answer as VehiculeEngin[] | undefined);
   }
 }

@@ -1,6 +1,6 @@
 import { CachedCollection, type SortKey } from './cached_collection';
 import type { Visite } from './records';
-import type { CustomerRef, FailedRequest } from './request';
+import { listOf, type CustomerRef, type FailedRequest } from './request';
 
 /** The customer's maintenance visits, sorted by vehicle (`Session.visites`). */
 export class Visites extends CachedCollection<Visite> {
@@ -28,7 +28,7 @@ export class Visites extends CachedCollection<Visite> {
   }
 
   protected _recordsOf(answer: unknown): Visite[] {
-    return Array.isArray(answer) ? (answer as Visite[]) : [];
+    return listOf(answer as Visite[] | undefined);
   }
 
   protected override _idOf(record: Visite): string {

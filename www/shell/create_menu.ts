@@ -18,7 +18,7 @@ interface MenuEntry {
 }
 
 /** What decides which entries the menu offers. */
-export interface MenuRights {
+interface MenuRights {
   /** `menu-select-customer-bt`: "1" for a user with no or several customers, "0" for one. */
   selectCustomer: string | null;
   nonCommunicant: boolean;
@@ -29,7 +29,7 @@ export interface MenuRights {
 const severalCustomers = (rights: MenuRights): boolean => rights.selectCustomer === '1';
 
 /** The side menu's entries, in the order they are shown. */
-export const MENU_ENTRIES: readonly MenuEntry[] = [
+const MENU_ENTRIES: readonly MenuEntry[] = [
   { page: 'map-page', key: 'label_map', glyphs: [['fa', 'fa-regular', 'fa-map']], shown: () => true },
   {
     page: 'list-page',
@@ -75,7 +75,7 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
 ];
 
 /** The rights, customers and fleet of the current sign-in, as the menu reads them. */
-export function currentMenuRights(): MenuRights {
+function currentMenuRights(): MenuRights {
   return {
     selectCustomer: platform.settings.getItem('menu-select-customer-bt'),
     nonCommunicant: Session.nonCommunicant === true,

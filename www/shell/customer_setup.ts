@@ -35,7 +35,7 @@ import { Authorized } from '../models/rights';
 import { Customers } from '../models/customers';
 import { MyUser } from '../models/user';
 import type { MapProviderCode } from '../models/records';
-import { requests, type FailedRequest, type RequestResult } from '../models/request';
+import { encodePairs, requests, type FailedRequest, type RequestResult } from '../models/request';
 import { Session } from './session';
 
 export const DEFAULT_REGIONAL_PREF = 'fr_FR';
@@ -146,8 +146,7 @@ export function googleMapsScriptUrl(lang: string | null, regionalPref: string | 
   ];
   if (regionalPref === 'ar_MA') query.push(['region', 'MA']);
   const base = __BUILD_SETTINGS__.GOOGLE_MAPS_SCRIPT_URL;
-  const encoded = query.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
-  return base + (base.includes('?') ? '&' : '?') + encoded;
+  return base + (base.includes('?') ? '&' : '?') + encodePairs(query);
 }
 
 export function loadGoogleMapsIfNeeded(): Promise<void> {

@@ -8,6 +8,9 @@ export type Language = (typeof LANG)[number];
 
 export type TextTable = Record<string, string>;
 
+/** Where a marked element shows its text. */
+type ContentKind = 'value' | 'placeholder' | 'markup';
+
 /** Marks an element whose initial content is a text key. */
 const MARKER = 'data-i18n';
 /** Where a marked element keeps the key it was first met with, since its content is replaced. */
@@ -86,7 +89,7 @@ export class LangHandler {
     this._writeContent(element, kind, text);
   }
 
-  private _contentKind(element: HTMLElement): 'value' | 'placeholder' | 'markup' | null {
+  private _contentKind(element: HTMLElement): ContentKind | null {
     if (element.localName !== 'input') return 'markup';
     switch ((element as HTMLInputElement).type) {
       case 'button':
@@ -101,13 +104,13 @@ export class LangHandler {
     }
   }
 
-  private _readContent(element: HTMLElement, kind: 'value' | 'placeholder' | 'markup'): string {
+  private _readContent(element: HTMLElement, kind: ContentKind): string {
     if (kind === 'markup') return element.innerHTML;
     const input = element as HTMLInputElement;
     return kind === 'value' ? input.value : input.placeholder;
   }
 
-  private _writeContent(element: HTMLElement, kind: 'value' | 'placeholder' | 'markup', text: string): void {
+  private _writeContent(element: HTMLElement, kind: ContentKind, text: string): void {
     if (kind === 'markup') {
       // Table entries are our own markup fragments (line breaks, bold).
       element.innerHTML = text;

@@ -34,6 +34,12 @@ function answerSignIn(overrides: Partial<Record<string, ReplySpec>> = {}): void 
   for (const [path, reply] of Object.entries(replies)) ctx.server.on(path, reply);
 }
 
+/** The customer parameters of a customer whose maps come from Google, the others without content. */
+const googleCustomerParams: ReplySpec = (request) =>
+  FakeFetch.param(request, 'methodName') === 'getMapProvider'
+    ? { body: 'GOOGLE_MAP', contentType: 'text/plain' }
+    : { status: 204 };
+
 async function signIn(login = 'demo', password = 'demo'): Promise<void> {
   field('login').value = login;
   field('password').value = password;
@@ -419,12 +425,7 @@ describe('the loading after sign-in', () => {
   });
 
   it('loads the Google script before the positions when the maps come from Google', async () => {
-    answerSignIn({
-      [PARAMS]: (request) =>
-        FakeFetch.param(request, 'methodName') === 'getMapProvider'
-          ? { body: 'GOOGLE_MAP', contentType: 'text/plain' }
-          : { status: 204 },
-    });
+    answerSignIn({ [PARAMS]: googleCustomerParams });
     let loaded: () => void = () => {};
     ctx.loadScript.mockReturnValueOnce(new Promise<void>((resolve) => (loaded = resolve)));
     await signIn();
@@ -437,12 +438,7 @@ describe('the loading after sign-in', () => {
   });
 
   it('goes on to the map when the Google script cannot be loaded', async () => {
-    answerSignIn({
-      [PARAMS]: (request) =>
-        FakeFetch.param(request, 'methodName') === 'getMapProvider'
-          ? { body: 'GOOGLE_MAP', contentType: 'text/plain' }
-          : { status: 204 },
-    });
+    answerSignIn({ [PARAMS]: googleCustomerParams });
     ctx.loadScript.mockRejectedValueOnce(new Error('404'));
     await signIn();
     expect(ctx.pages.activePageId()).toBe('map-page');

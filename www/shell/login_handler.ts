@@ -135,8 +135,7 @@ export class Login_Handler {
     Login_Handler.stopMessagePoll();
     // A session may end while its loading still holds the app disabled; the loading's own
     // release will never come, since its late answers now change nothing.
-    platform.pages.setAppDisabled(false);
-    platform.pages.hideLoader();
+    Login_Handler._release();
     const password = byId<HTMLInputElement>('password');
     if (password) password.value = '';
     // Shown here too: a change to the page already active fires no before-show.
@@ -297,36 +296,28 @@ export class Login_Handler {
   }
 
   on_logon_failure(failed: FailedRequest): void {
-    this._cancelAlertRemoval();
     const message = (failed.json as LogonRefusal | undefined)?.message;
     let key = 'label_login_error';
     if (message === 'User-Blocked') key = 'label_blocked_user';
     else if (failed.status === 0) key = 'label_internet_connexion_error';
     byId('alert_list')?.replaceChildren();
-    this._addAlert('error', key);
-    this.alertTimeout(FAILURE_ALERT_MS);
-    platform.pages.setAppDisabled(false);
-    platform.pages.hideLoader();
+    this._addAlert('error', key, FAILURE_ALERT_MS);
+    Login_Handler._release();
   }
 
   // ---- alerts -------------------------------------------------------------------------------
 
   /** Schedules the removal of the oldest alert, as the one pending removal. */
   alertTimeout(ms: number): void {
-    this._cancelAlertRemoval();
+    if (this._alertTimer !== null) platform.clock.clearTimeout(this._alertTimer);
     this._alertTimer = platform.clock.setTimeout(() => {
       this._alertTimer = null;
       byId('alert_list')?.firstElementChild?.remove();
     }, ms);
   }
 
-  private _cancelAlertRemoval(): void {
-    if (this._alertTimer === null) return;
-    platform.clock.clearTimeout(this._alertTimer);
-    this._alertTimer = null;
-  }
-
-  private _addAlert(kind: AlertKind, key: string, withIcon = false): void {
+  /** Adds an alert below the others and moves the one pending removal `removeAfterMs` away. */
+  private _addAlert(kind: AlertKind, key: string, removeAfterMs: number, withIcon = false): void {
     const list = byId('alert_list');
     if (!list) return;
     const alert = document.createElement('div');
@@ -350,6 +341,7 @@ export class Login_Handler {
     text.innerHTML = t(key);
     alert.appendChild(text);
     list.appendChild(alert);
+    this.alertTimeout(removeAfterMs);
   }
 
   private _onAlertClose = (event: Event, close: HTMLElement): void => {
@@ -380,9 +372,7 @@ export class Login_Handler {
     event.preventDefault();
     const { login } = this._trimmedFields();
     if (login === '') {
-      this._cancelAlertRemoval();
-      this._addAlert('error', 'label_login_error', true);
-      this.alertTimeout(FAILURE_ALERT_MS);
+      this._addAlert('error', 'label_login_error', FAILURE_ALERT_MS, true);
       platform.pages.hideLoader();
       return;
     }
@@ -417,22 +407,14 @@ export class Login_Handler {
   }
 
   on_reset_success = (): void => {
-    this._cancelAlertRemoval();
-    this._addAlert('success', 'label_reset_pass_ok');
-    this.alertTimeout(RESET_ALERT_MS);
-    platform.pages.setAppDisabled(false);
-    platform.pages.hideLoader();
+    this._addAlert('success', 'label_reset_pass_ok', RESET_ALERT_MS);
+    Login_Handler._release();
   };
 
   on_reset_failure = (failed: FailedRequest): void => {
-    this._cancelAlertRemoval();
-    this._addAlert(
-      'error',
-      failed.status === 0 ? 'label_internet_connexion_error' : 'label_reset_pass_error',
-    );
-    this.alertTimeout(RESET_ALERT_MS);
-    platform.pages.setAppDisabled(false);
-    platform.pages.hideLoader();
+    const key = failed.status === 0 ? 'label_internet_connexion_error' : 'label_reset_pass_error';
+    this._addAlert('error', key, RESET_ALERT_MS);
+    Login_Handler._release();
   };
 
   private _onTouchIdTap = (event: Event): void => {
@@ -509,7 +491,7 @@ export class Login_Handler {
     const settings = platform.settings;
     if (list.length !== 1) {
       settings.setItem('menu-select-customer-bt', '1');
-      this._release();
+      Login_Handler._release();
       platform.pages.changePage('select-customer-page');
       this._showLoginPageIfNothingShows();
       return;
@@ -537,9 +519,7 @@ export class Login_Handler {
       if (outcome.ok) {
         this._authVerif(outcome.codes, generation);
       } else if (outcome.reason === 'failed') {
-        Login_Handler.supersede();
-        this._release();
-        this.show_forbidden_message();
+        this._failLoading();
       }
     });
   }
@@ -560,9 +540,7 @@ export class Login_Handler {
       const vehicles = Session.vehicles;
       const customer = Session.customer_id;
       if (!vehicles || customer === null) {
-        Login_Handler.supersede();
-        this._release();
-        this.show_forbidden_message();
+        this._failLoading();
         return;
       }
       vehicles.get(
@@ -572,10 +550,7 @@ export class Login_Handler {
           this._openFirstPage(list);
         },
         () => {
-          if (generation !== Login_Handler._generation) return;
-          Login_Handler.supersede();
-          this._release();
-          this.show_forbidden_message();
+          if (generation === Login_Handler._generation) this._failLoading();
         },
       );
     });
@@ -583,7 +558,7 @@ export class Login_Handler {
 
   private _openFirstPage(list: VehiclePosition[]): void {
     Session.hasMateriel = list.some((position) => position.genre === 'M');
-    this._release();
+    Login_Handler._release();
     if (platform.settings.getItem('parameters.pageInit') === 'map') {
       platform.pages.changePage('map-page');
     } else {
@@ -596,9 +571,16 @@ export class Login_Handler {
   }
 
   /** Gives the app back to the user: no longer dimmed, no loading indicator. */
-  private _release(): void {
+  private static _release(): void {
     platform.pages.setAppDisabled(false);
     platform.pages.hideLoader();
+  }
+
+  /** Ends the loading of this sign-in on the error dialog; its other answers change nothing. */
+  private _failLoading(): void {
+    Login_Handler.supersede();
+    Login_Handler._release();
+    this.show_forbidden_message();
   }
 
   /**
@@ -622,10 +604,8 @@ export class Login_Handler {
     if (platform.pages.activePageId() !== 'dialog-page') {
       // Without the dialog page the failure is told on the login page.
       this._showLoginPageIfNothingShows();
-      this._cancelAlertRemoval();
       byId('alert_list')?.replaceChildren();
-      this._addAlert('error', 'label_unauthorized_user');
-      this.alertTimeout(FAILURE_ALERT_MS);
+      this._addAlert('error', 'label_unauthorized_user', FAILURE_ALERT_MS);
     }
   }
 

@@ -244,11 +244,11 @@ export class City {
   /** The nearest point of any road, with its distance from the given position in metres. */
   nearest(lat: number, lon: number): { roadIndex: number; distance: number; place: Place; metres: number } {
     let best = { roadIndex: 0, distance: 0, metres: Infinity };
+    const cos = Math.cos(lat * RAD);
     this._roads.forEach((road, roadIndex) => {
       for (let i = 1; i < road.corners.length; i++) {
         const a = road.corners[i - 1];
         const b = road.corners[i];
-        const cos = Math.cos(lat * RAD);
         const ax = a.lon * cos;
         const bx = b.lon * cos;
         const px = lon * cos;
@@ -294,7 +294,7 @@ export class City {
         found.push(
           place.street === corner.street
             ? { ...place, houseNumber }
-            : { ...this.pointAt(roadIndex, road.offsets[i]) },
+            : this.pointAt(roadIndex, road.offsets[i]),
         );
       });
     });

@@ -1,5 +1,5 @@
 import { Calendar } from './Calendar';
-import { City, metresBetween } from './City';
+import { City, metresBetween, type Place } from './City';
 import { DaySheets } from './DaySheets';
 import { Directory } from './Directory';
 import { Prng } from './Prng';
@@ -511,17 +511,24 @@ export class FleetGenerator {
       const id = world.nextIds.poi++;
       world.pois.set(id, { ...poi, id, customerId });
     };
-    const at = (roadIndex: number, distance: number) => this._city.pointAt(roadIndex, distance);
-    for (const entity of entities) {
-      const place = at(entity.roadIndex, entity.depotDistance);
+    type OwnFields = Pick<Poi, 'denominationPoi' | 'rayonPoi' | 'geom' | 'suppressionLogique' | 'typeId'>;
+    const addAt = (place: Place, poi: OwnFields) =>
       add({
-        denominationPoi: `Dépôt ${entity.nom}`,
+        ...poi,
         adressePoi: `${place.houseNumber} ${place.street}`,
         codePostalPoi: place.postalCode,
         villePoi: place.town,
-        rayonPoi: 150,
         latPoi: round6(place.lat),
         longPoi: round6(place.lon),
+      });
+    const anyPlace = () => {
+      const roadIndex = rng.int(0, this._city.roadCount - 1);
+      return this._city.pointAt(roadIndex, rng.range(0, this._city.roadLength(roadIndex)));
+    };
+    for (const entity of entities) {
+      addAt(this._city.pointAt(entity.roadIndex, entity.depotDistance), {
+        denominationPoi: `Dépôt ${entity.nom}`,
+        rayonPoi: 150,
         geom: null,
         suppressionLogique: false,
         typeId: 1,
@@ -545,24 +552,18 @@ export class FleetGenerator {
     ];
     const deleted = new Set([3, 9, 12]);
     named.forEach(([typeId, name], i) => {
-      const roadIndex = rng.int(0, this._city.roadCount - 1);
-      const place = at(roadIndex, rng.range(0, this._city.roadLength(roadIndex)));
-      add({
+      // Drawn before the radius, so that a seed keeps giving the same fleet.
+      const place = anyPlace();
+      addAt(place, {
         denominationPoi: name,
-        adressePoi: `${place.houseNumber} ${place.street}`,
-        codePostalPoi: place.postalCode,
-        villePoi: place.town,
         rayonPoi: typeId === 6 ? 120 : rng.int(5, 20) * 10,
-        latPoi: round6(place.lat),
-        longPoi: round6(place.lon),
         geom: null,
         suppressionLogique: deleted.has(i),
         typeId,
       });
     });
     for (const name of ['Chantier Euratlantique', 'Chantier Bassins à flot', 'Chantier Pont Simone-Veil']) {
-      const roadIndex = rng.int(0, this._city.roadCount - 1);
-      const place = at(roadIndex, rng.range(0, this._city.roadLength(roadIndex)));
+      const place = anyPlace();
       const w = rng.range(0.0012, 0.0025);
       const h = rng.range(0.0008, 0.0016);
       const ring = [
@@ -572,14 +573,9 @@ export class FleetGenerator {
         [place.lon - w * 0.9, place.lat + h * 0.8],
         [place.lon - w, place.lat - h],
       ];
-      add({
+      addAt(place, {
         denominationPoi: name,
-        adressePoi: `${place.houseNumber} ${place.street}`,
-        codePostalPoi: place.postalCode,
-        villePoi: place.town,
         rayonPoi: 200,
-        latPoi: round6(place.lat),
-        longPoi: round6(place.lon),
         geom: `POLYGON ((${ring.map(([x, y]) => `${round6(x)} ${round6(y)}`).join(', ')}))`,
         suppressionLogique: false,
         typeId: 5,

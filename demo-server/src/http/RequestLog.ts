@@ -2,6 +2,7 @@ export interface LoggedRequest {
   method: string;
   /** Relative to the REST base, e.g. /auth/authenticate. */
   path: string;
+  /** Query parameters in the order sent. */
   query: [string, string][];
   contentType: string | null;
   body: string;

@@ -162,10 +162,6 @@ export class BrowserPageFramework implements PageFramework {
     this._hashListening = on;
   }
 
-  isHashListening(): boolean {
-    return this._hashListening;
-  }
-
   onPage(pageId: string, event: PageEventName, handler: PageHandler): void {
     let events = this._pageHandlers.get(pageId);
     if (!events) {

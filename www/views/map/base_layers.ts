@@ -1,4 +1,5 @@
 import * as L from 'leaflet';
+import { encodePairs } from '../../models/request';
 import { GoogleLayer, type GoogleMapType } from './google_layer';
 
 export type BaseLayerCode = 'HT' | 'HS' | 'HH' | 'HF' | 'HR' | 'O' | 'G' | 'GS2' | 'GT2' | 'GH2';
@@ -133,13 +134,11 @@ export class BaseLayers {
       .replace('{tileKind}', spec.tileKind)
       .replace('{scheme}', spec.scheme)
       .replace('{group}', spec.group);
-    const query = [
+    const query = encodePairs([
       ['app_id', account?.app_id ?? ''],
       ['app_code', account?.app_code ?? ''],
       ['lg', 'fre'],
-    ]
-      .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
-      .join('&');
+    ]);
     return `${base}${base.includes('?') ? '&' : '?'}${query}`;
   }
 

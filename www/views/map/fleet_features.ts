@@ -98,7 +98,7 @@ function cleanRecord(record: VehiclePosition): Cleaned<VehiclePosition> {
     nomImage: cleanMember(record.nomImage),
     genre: cleanMember(record.genre),
     etatImmobilisation: cleanMember(record.etatImmobilisation),
-    position: cleanPosition(record.position),
+    position: cleanShaped(record.position, cleanPosition),
   };
   addOthers(record, copy);
   return copy as unknown as Cleaned<VehiclePosition>;
@@ -106,23 +106,24 @@ function cleanRecord(record: VehiclePosition): Cleaned<VehiclePosition> {
 
 type Shaped = Record<string, unknown>;
 
-function cleanPosition(value: unknown): unknown {
-  if (!isObject(value)) return cleanMember(value);
+/** The shaped copy of a member that is an object, the plain cleaning of any other value. */
+function cleanShaped(value: unknown, cleanObject: (value: Shaped) => Shaped): unknown {
+  return isObject(value) ? cleanObject(value) : cleanMember(value);
+}
+
+function cleanPosition(value: Shaped): Shaped {
   const copy = {
     date: cleanMember(value.date),
     heure: cleanMember(value.heure),
     etat: cleanMember(value.etat),
-    fullAddress: isObject(value.fullAddress)
-      ? cleanAddress(value.fullAddress)
-      : cleanMember(value.fullAddress),
+    fullAddress: cleanShaped(value.fullAddress, cleanAddress),
     longitudeX: cleanMember(value.longitudeX),
     latitudeY: cleanMember(value.latitudeY),
-    poi: isObject(value.poi) ? cleanPoi(value.poi) : cleanMember(value.poi),
-    driver: isObject(value.driver) ? cleanDriver(value.driver) : cleanMember(value.driver),
+    poi: cleanShaped(value.poi, cleanPoi),
+    driver: cleanShaped(value.driver, cleanDriver),
     cap: cleanMember(value.cap),
     gpsCale: cleanMember(value.gpsCale),
-    // Absent from most positions: left undefined rather than deleted, which would undo the shape.
-    sensor: isObject(value.sensor) ? cleanSensor(value.sensor) : cleanMember(value.sensor),
+    sensor: cleanShaped(value.sensor, cleanSensor),
   };
   addOthers(value, copy);
   return copy;
@@ -203,13 +204,7 @@ function cleanValue(value: unknown): unknown {
     if (!Object.prototype.hasOwnProperty.call(source, key)) continue;
     const member = source[key];
     // A member that is absent stays absent: only the record's own nulls are cleaned.
-    if (member === undefined) continue;
-    copy[key] =
-      member === null
-        ? ''
-        : typeof member === 'object' || typeof member === 'string'
-          ? cleanValue(member)
-          : member;
+    if (member !== undefined) copy[key] = cleanMember(member);
   }
   return copy;
 }

@@ -19,10 +19,6 @@ export class FleetMarker extends L.Marker {
     this.entityName = data.entityName;
     this.equipment = equipment;
   }
-
-  get markerData(): MarkerData {
-    return (this.options.icon as unknown as VehicleIcon).data;
-  }
 }
 
 interface PreparedMarkers {
