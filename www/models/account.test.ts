@@ -207,4 +207,17 @@ describe('Customers', () => {
     expect(callback).not.toHaveBeenCalled();
     expect(customers.search_entity_by_name('Est')).toBeNull();
   });
+
+  it('tells nothing of a failure that arrives after the session changed customer', async () => {
+    const customers = new Customers();
+    ctx.server.on('/fleko/v1/entities', 'hold');
+    const callback = vi.fn();
+    const error = vi.fn();
+    customers.get_entities(7, callback, error);
+    ctx.session.customer_id = 8;
+    ctx.server.release({ status: 500, body: 'down' });
+    await flushPromises();
+    expect(callback).not.toHaveBeenCalled();
+    expect(error).not.toHaveBeenCalled();
+  });
 });

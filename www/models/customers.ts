@@ -45,8 +45,9 @@ export class Customers {
   }
 
   /**
-   * The customer's entities, kept for `search_entity_by_name`. A failure calls `error` when one
-   * is given (the map, which must not pass a failed refresh off as a success), else nothing.
+   * The customer's entities, kept for `search_entity_by_name`; answers for a former customer are
+   * dropped, failures too. A failure calls `error` when one is given (the map, which must not
+   * pass a failed refresh off as a success), else nothing.
    */
   get_entities(
     customer: CustomerRef,
@@ -54,13 +55,14 @@ export class Customers {
     error?: (failed: FailedRequest) => void,
   ): void {
     void requests.read<EntitiesAnswer>('/fleko/v1/entities', { customerId: customer }).then((result) => {
-      if (!result.ok) {
-        error?.(result.failed);
-        return;
-      }
-      // A late answer for a customer the user has left would tick and group another fleet's entities.
+      // A late answer for a customer the user has left would tick and group another fleet's
+      // entities, and its failure would be told over the new customer's screen.
       if (!sameCustomer(Session.customer_id, customer)) {
         console.warn('answer of /fleko/v1/entities for a former customer dropped');
+        return;
+      }
+      if (!result.ok) {
+        error?.(result.failed);
         return;
       }
       this.entity_collection = listOf(result.data?.entities);
