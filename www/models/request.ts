@@ -1,6 +1,7 @@
 import { platform } from '../platform';
 import { app } from '../shell/globals';
 import { Session } from '../shell/session';
+import type { RequestContext } from './request_context';
 
 /** What a failure callback receives where an operation passes the request on. */
 export interface FailedRequest {
@@ -61,6 +62,8 @@ export interface ServerRequestOptions {
   loader?: LoaderRule;
   /** Default 'json'. */
   answer?: AnswerKind;
+  /** The work the request belongs to; once it has ended the request is not sent or reports nothing. */
+  context?: RequestContext;
 }
 
 export interface QueryWriteOptions extends ServerRequestOptions {
@@ -72,11 +75,13 @@ export interface FormWriteOptions {
   loader?: LoaderRule;
   /** Default 'auto'. */
   answer?: AnswerKind;
+  context?: RequestContext;
 }
 
 export interface TextRequestOptions {
   query?: Pairs;
   loader?: LoaderRule;
+  context?: RequestContext;
 }
 
 export interface RequestDefaults {
@@ -100,6 +105,7 @@ interface Outgoing {
   answer: AnswerKind;
   /** What the diagnostic output names the request by: never its query. */
   label: string;
+  context?: RequestContext;
 }
 
 /** Encodes pairs as `name=value` joined by "&", each part a percent-encoded URI component. */
@@ -146,6 +152,7 @@ export class RequestLayer {
       loader: options.loader ?? 'caller',
       answer: options.answer ?? 'json',
       label: `GET ${path}`,
+      context: options.context,
     });
   }
 
@@ -160,6 +167,7 @@ export class RequestLayer {
       loader: options.loader ?? 'caller',
       answer: options.answer ?? 'json',
       label: `POST ${path}`,
+      context: options.context,
     });
   }
 
@@ -179,6 +187,7 @@ export class RequestLayer {
       loader: options.loader ?? 'caller',
       answer: options.answer ?? 'json',
       label: `POST ${path}`,
+      context: options.context,
     });
   }
 
@@ -193,6 +202,7 @@ export class RequestLayer {
       loader: options.loader ?? 'caller',
       answer: options.answer ?? 'auto',
       label: `POST ${path}`,
+      context: options.context,
     });
   }
 
@@ -215,6 +225,7 @@ export class RequestLayer {
       loader: options.loader ?? 'caller',
       answer: options.answer ?? 'auto',
       label: `POST ${path}`,
+      context: options.context,
     });
   }
 
@@ -229,6 +240,7 @@ export class RequestLayer {
       loader: options.loader ?? 'caller',
       answer: 'text',
       label: `GET ${address}`,
+      context: options.context,
     });
   }
 
@@ -269,6 +281,9 @@ export class RequestLayer {
   }
 
   private async _send<T>(request: Outgoing): Promise<RequestResult<T>> {
+    const context = request.context;
+    // Work of an ended sign-in, customer or refresh is never sent, and reports nothing.
+    if (context?.ended) return never<RequestResult<T>>();
     const query = [...request.query];
     if (request.method === 'GET' && this._defaults.cacheBypass) query.push(['_', this._takeStamp()]);
     const encoded = encodePairs(query);
@@ -277,6 +292,7 @@ export class RequestLayer {
 
     if (request.loader === 'show-hide') platform.pages?.showLoader();
     const result = await this._exchange<T>(request, url);
+    if (context?.ended) return never<RequestResult<T>>();
     if (request.loader === 'show-hide' || request.loader === 'hide') platform.pages?.hideLoader();
     if (!result.ok) {
       if (request.loader === 'hide-on-failure') platform.pages?.hideLoader();
@@ -297,6 +313,7 @@ export class RequestLayer {
         if (settled) return;
         settled = true;
         clock.clearTimeout(timer);
+        stopListening?.();
         resolve(result);
       };
       const timer = clock.setTimeout(() => {
@@ -306,6 +323,8 @@ export class RequestLayer {
 
       const headers: Record<string, string> = {};
       if (request.contentType !== undefined) headers['Content-Type'] = request.contentType;
+      // The context's end aborts what is still in flight; its answer would be dropped anyway.
+      const stopListening = request.context?.onEnd(() => abort?.abort());
       const init: RequestInit = { method: request.method, headers, signal: abort?.signal };
       if (request.body !== undefined) init.body = request.body;
 
@@ -342,6 +361,11 @@ export class RequestLayer {
     }
     return { ok: true, data: (text === '' && kind === 'auto' ? undefined : text) as T | undefined, status };
   }
+}
+
+/** A promise that never settles: what an ended context's caller waits on, forever. */
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => undefined);
 }
 
 /** The list an answer holds, or an empty one when the server sent anything but a list. */
