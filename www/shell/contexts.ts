@@ -1,0 +1,44 @@
+import { RequestContext } from '../models/request_context';
+
+/**
+ * The contexts of the session: one per sign-in, and within it one per chosen customer. Screens
+ * make their own children of the current one for an item they show, so that leaving the item,
+ * the customer or the sign-in silences what was asked for it.
+ */
+let signIn: RequestContext | null = null;
+let customer: RequestContext | null = null;
+
+/** Ends the former sign-in, with everything of it, and starts the new one's context. */
+export function beginSignIn(token: string | null): RequestContext {
+  endSignIn();
+  signIn = RequestContext.root('sign-in', { token });
+  return signIn;
+}
+
+/** Ends the former customer's context and starts one for this customer within the sign-in. */
+export function beginCustomer(customerId: number | string): RequestContext {
+  customer?.end();
+  customer = (signIn ?? RequestContext.root('sign-in')).child('customer', { customerId });
+  return customer;
+}
+
+/** Ends the sign-in and its customer: a sign-out, a 401, a new sign-in. */
+export function endSignIn(): void {
+  signIn?.end();
+  customer?.end();
+  signIn = null;
+  customer = null;
+}
+
+export function signInContext(): RequestContext | null {
+  return signIn;
+}
+
+export function customerContext(): RequestContext | null {
+  return customer;
+}
+
+/** The narrowest live context of the session: the customer's, else the sign-in's. */
+export function currentContext(): RequestContext | null {
+  return customer ?? signIn;
+}
