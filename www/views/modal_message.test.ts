@@ -64,6 +64,19 @@ describe('a modal form message', () => {
     expect(clock.pendingTimers()).toBe(0);
   });
 
+  it('tells when its box went by the timer or the cross, never when replaced or cleared', () => {
+    const gone: string[] = [];
+    ModalMessage.show(area, 'success', 'label_err_saisie', { onGone: () => gone.push('timer') });
+    clock.advance(MODAL_MESSAGE_MS);
+    ModalMessage.show(area, 'error', 'label_err_saisie', { onGone: () => gone.push('cross') });
+    area.querySelector<HTMLElement>('button.close')?.click();
+    ModalMessage.show(area, 'error', 'label_err_saisie', { onGone: () => gone.push('replaced') });
+    ModalMessage.show(area, 'error', 'label_err_saisie', { onGone: () => gone.push('cleared') });
+    ModalMessage.clear(area);
+    clock.advance(MODAL_MESSAGE_MS);
+    expect(gone).toEqual(['timer', 'cross']);
+  });
+
   it('replaces the first placeholder only, with the value as text', () => {
     ModalMessage.show(area, 'notice', 'label_compteur_recalcul', { replace: { X: '<i>30</i>' } });
     expect(box()?.querySelector('.alert-text')?.textContent).toBe('Recount over <i>30</i> days. X is a lot.');

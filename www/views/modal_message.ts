@@ -16,6 +16,7 @@ import { t } from '../shell/globals';
  * ModalMessage.show(area, 'error', 'label_err_saisie');          // a text-table key
  * ModalMessage.showText(area, 'error', serverText);              // a server's text, as text
  * ModalMessage.show(area, 'notice', 'label_compteur_recalcul', { replace: { X: '30' } });
+ * ModalMessage.show(area, 'success', 'label_poi_created', { onGone: closeTheForm });
  * ModalMessage.clear(area);
  * ```
  */
@@ -26,6 +27,11 @@ export interface ModalMessageOptions {
   removeAfterMs?: number | null;
   /** Placeholders of the entry replaced by their values, each at its first occurrence. */
   replace?: Record<string, string>;
+  /**
+   * Runs when the box goes by its timer or its cross (not when a new message replaces it or the
+   * area is cleared): a form that reports its success closes here, once the user could read it.
+   */
+  onGone?: () => void;
 }
 
 /** How long a report stays in a modal form's message area. */
@@ -105,7 +111,9 @@ export class ModalMessage {
     close.textContent = '×';
     close.addEventListener('click', (event) => {
       event.preventDefault();
-      if (box.parentNode === area) ModalMessage.clear(area);
+      if (box.parentNode !== area) return;
+      ModalMessage.clear(area);
+      options.onGone?.();
     });
 
     const icon = doc.createElement('i');
@@ -125,6 +133,7 @@ export class ModalMessage {
         platform.clock.setTimeout(() => {
           removals.delete(area);
           box.remove();
+          options.onGone?.();
         }, after),
       );
     }
