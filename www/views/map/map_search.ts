@@ -1,3 +1,4 @@
+import './map_search.css';
 import * as L from 'leaflet';
 import { platform } from '../../platform';
 import { t } from '../../shell/globals';
