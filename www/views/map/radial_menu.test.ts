@@ -139,6 +139,19 @@ describe('a built menu', () => {
     expect(ring().classList.contains('open')).toBe(true);
   });
 
+  it('opens its label to its longest line, not to both lines end to end', () => {
+    const measuring: RadialMenuHost = {
+      ...host,
+      menuContainer: container,
+      visualLength: (text) => text.length * 10,
+    };
+    RadialMenu.build(measuring, featureOf('V', { nom: 'Durand', prenom: 'Léa' }), 0, 0);
+    RadialMenu.show(measuring, '42');
+    ctx.clock.advance(25 * 30);
+    // The description, 14 characters, is the longer line: 140 px, and room for the padding and glyph.
+    expect(document.getElementById('lab_mker_42')?.style.width).toBe('172px');
+  });
+
   it.each([
     { tel: '06 12 34 56', number: '06123456' },
     { tel: '', number: '' },

@@ -38,6 +38,8 @@ const OTHER_RING: RingConstants = { k: 3, R: 185, S: 2 };
 const LABEL_STEP_PX = 7;
 const LABEL_STEP_MS = 25;
 const LABEL_WIDTH = 100;
+/** The paragraph's padding and the person glyph beside the measured text. */
+const LABEL_ROOM_PX = 32;
 const LABEL_HEIGHT_ONE_LINE = 40;
 const LABEL_HEIGHT_TWO_LINES = 50;
 
@@ -197,7 +199,7 @@ export class RadialMenu {
     if (pending !== undefined) platform.clock.clearTimeout(pending);
     const opening = label.offsetWidth === 0;
     const widths = opening
-      ? RadialMenu.openingWidths(host.visualLength(label.textContent ?? '') || width)
+      ? RadialMenu.openingWidths(RadialMenu._measure(host, label) || width)
       : RadialMenu.closingWidths(width);
     label.hidden = false;
     label.style.height = `${height}px`;
@@ -222,6 +224,21 @@ export class RadialMenu {
         label,
         platform.clock.setTimeout(() => step(0), LABEL_STEP_MS),
       );
+  }
+
+  /**
+   * The width the label's text needs: its longest line, with room for the paragraph's padding and
+   * the person glyph; 0 when the text measures nothing. Measured whole, the two lines would count
+   * as one long line.
+   */
+  private static _measure(host: RadialMenuHost, label: HTMLElement): number {
+    const lines: string[] = [''];
+    for (const node of Array.from(label.querySelector('p')?.childNodes ?? [])) {
+      if (node.nodeName === 'BR') lines.push('');
+      else lines[lines.length - 1] += node.textContent ?? '';
+    }
+    const widest = Math.max(...lines.map((line) => host.visualLength(line)));
+    return widest > 0 ? widest + LABEL_ROOM_PX : 0;
   }
 
   private static _label(feature: VehicleFeature, menuId: string): HTMLElement {
