@@ -17,6 +17,7 @@ import { EntitySelection } from './entity_selection';
 import { FleetFeatures, type VehicleFeature, type VehicleFeatureCollection } from './fleet_features';
 import { GoogleLayer } from './google_layer';
 import { HeaderIcons } from './header_icons';
+import { applyMapSettings } from './map_settings';
 import type { ClusterKind, MarkerData } from './marker_look';
 import { MarkerStacking } from './marker_stacking';
 import { VehicleIcon } from './vehicle_icon';
@@ -140,13 +141,12 @@ export default class MapScreen implements ScreenModule {
   }
 
   /**
-   * The map's settings, applied once after each initialisation of the page: the base layer, and
-   * the first lock of the refresh button.
+   * The map's settings, applied once after each initialisation of the page: the base layer, the
+   * phone's position, the handlers of the settings page, the first lock of the refresh button.
    */
   initSettings = (): void => {
     if (this.initready || !this._map) return;
-    this.chooseBaseLayer();
-    this.disableRefresh();
+    applyMapSettings(this);
     this.initready = true;
   };
 
