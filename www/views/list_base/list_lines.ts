@@ -27,7 +27,9 @@ export function safeToken(id: unknown): string | null {
 
 /** A colour of the server used only when it is a hex colour (#rgb, #rgba, #rrggbb, #rrggbbaa). */
 export function hexColour(value: unknown): string | null {
-  return typeof value === 'string' && /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i.test(value) ? value : null;
+  return typeof value === 'string' && /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i.test(value)
+    ? value
+    : null;
 }
 
 /** The distinct entity names, ordered by the phone's locale rules. */

@@ -1,4 +1,5 @@
 import { platform } from '../../platform';
+import { t } from '../../shell/globals';
 
 /**
  * One item of a fleet list: an entity separator or a line under it. Items are built only when
@@ -49,6 +50,7 @@ export class ListView {
   readonly list: HTMLUListElement;
   readonly filterInput: HTMLInputElement;
   private readonly _scroller: HTMLDivElement;
+  private readonly _notice: HTMLParagraphElement;
   private readonly _options: Required<ListViewOptions>;
   private _rows: ListRow[] = [];
   private _built = new Map<number, HTMLLIElement>();
@@ -90,7 +92,12 @@ export class ListView {
     list.className = 'ui-listview list-window';
     list.setAttribute('data-role', 'listview');
     scroller.append(list);
-    element.append(form, scroller);
+    const notice = document.createElement('p');
+    notice.className = 'list-failure';
+    notice.setAttribute('role', 'alert');
+    notice.hidden = true;
+    element.append(form, notice, scroller);
+    this._notice = notice;
     this.element = element;
     this.list = list;
     this.filterInput = input;
@@ -117,6 +124,13 @@ export class ListView {
       openViews.delete(this);
     }
     this._layout();
+  }
+
+  /** Shows a text-table entry above the list (a failed rebuild), or takes it away with null. */
+  notice(key: string | null): void {
+    this._notice.hidden = key === null;
+    // A text-table entry: one of the few texts inserted as markup.
+    this._notice.innerHTML = key === null ? '' : t(key);
   }
 
   rows(): readonly ListRow[] {
@@ -235,7 +249,9 @@ export class ListView {
   private _height(row: ListRow): number {
     const { separatorHeight, lineHeight, actionRowHeight } = this._options;
     if (row.kind === 'separator') return separatorHeight;
-    return row.value !== undefined && row.value === this._openValue ? lineHeight + actionRowHeight : lineHeight;
+    return row.value !== undefined && row.value === this._openValue
+      ? lineHeight + actionRowHeight
+      : lineHeight;
   }
 
   private _layout(): void {
@@ -299,7 +315,8 @@ export class ListView {
         icon.hidden = icon.dataset.when !== (open ? 'open' : 'closed');
       }
     } else {
-      const target = (this._options.markSelector && element.querySelector(this._options.markSelector)) || element;
+      const target =
+        (this._options.markSelector && element.querySelector(this._options.markSelector)) || element;
       target.classList.toggle(this._options.markClass, row.value !== undefined && row.value === this._marked);
       const actions = element.querySelector<HTMLElement>('.list-buttons');
       if (actions && row.value !== this._openValue) actions.hidden = true;
