@@ -6,16 +6,15 @@ import { field, setupShell, type ShellContext } from '../../shell/testing/shell_
 import Parameters from '../parameters/parameters';
 import { applyMapSettings, type MapSettingsHost } from './map_settings';
 
-/** A map that writes down what its settings initialisation and handlers asked of it. */
-function recordingMap(calls: string[], name = 'map'): Required<MapSettingsHost> {
+/** A map that writes down what its settings initialisation and handler asked of it. */
+function recordingMap(calls: string[], name = 'map', withPhone = true): MapSettingsHost {
   return {
     chooseBaseLayer: () => calls.push(`${name}.chooseBaseLayer`),
     setBaseLayer: (code) => calls.push(`${name}.setBaseLayer ${code}`),
     disableRefresh: () => calls.push(`${name}.disableRefresh`),
-    getPos: () => calls.push(`${name}.getPos`),
-    watchMyPos: () => calls.push(`${name}.watchMyPos`),
-    removeMarkerMyPos: () => calls.push(`${name}.removeMarkerMyPos`),
-    setAutoCenter: (on) => calls.push(`${name}.setAutoCenter ${on}`),
+    phonePosition: withPhone
+      ? { initFromSettings: () => calls.push(`${name}.phone.initFromSettings`) }
+      : null,
   };
 }
 
@@ -32,42 +31,25 @@ beforeEach(() => {
 });
 
 describe("the map's settings initialisation", () => {
-  it.each([
-    {
-      stored: {},
-      expected: ['chooseBaseLayer', 'getPos', 'setAutoCenter false', 'disableRefresh'],
-    },
-    {
-      stored: { 'parameters.showMyPos': '1', 'parameters.centerMyPos': '1' },
-      expected: ['chooseBaseLayer', 'watchMyPos', 'getPos', 'setAutoCenter true', 'disableRefresh'],
-    },
-    {
-      stored: { 'parameters.showMyPos': '0', 'parameters.centerMyPos': '1' },
-      expected: ['chooseBaseLayer', 'getPos', 'setAutoCenter true', 'disableRefresh'],
-    },
-  ])('with $stored stored: $expected, and the position shown from now on', ({ stored, expected }) => {
-    for (const [key, value] of Object.entries(stored)) shell.settings.setItem(key, value);
+  it('takes the base layer, hands the position to the phone feature, then locks the refresh', () => {
     applyMapSettings(recordingMap(calls));
-    expect(calls).toEqual(expected.map((call) => `map.${call}`));
+    expect(calls).toEqual(['map.chooseBaseLayer', 'map.phone.initFromSettings', 'map.disableRefresh']);
+  });
+
+  it('shows the position after every start, also on a map without the position feature', () => {
+    shell.settings.setItem('parameters.showMyPos', '0');
+    applyMapSettings(recordingMap(calls, 'map', false));
     expect(shell.settings.getItem('parameters.showMyPos')).toBe('1');
   });
 
-  it('makes the map follow the settings page, one action per change, on the latest map only', () => {
+  it('makes the latest map show a chosen base map, once per choice', () => {
     applyMapSettings(recordingMap(calls, 'first'));
     applyMapSettings(recordingMap(calls, 'second'));
     calls.length = 0;
     field('basemap_traffic').click();
     shell.pages.changePage('settings-page');
-    field('gps_feature').click();
-    field('autocenter_map_feature').click();
-    field('gps_feature').click();
-    expect(calls).toEqual([
-      'second.setBaseLayer HF',
-      'second.removeMarkerMyPos',
-      'second.setAutoCenter false',
-      'second.setAutoCenter true',
-      'second.getPos',
-    ]);
+    field('basemap_sattelite').click();
+    expect(calls).toEqual(['second.setBaseLayer HF', 'second.setBaseLayer HS']);
   });
 
   it('leaves the base map alone for a radio of no code under the provider', () => {
