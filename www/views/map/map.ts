@@ -141,8 +141,8 @@ export default class MapScreen implements ScreenModule {
   }
 
   /**
-   * The map's settings, applied once after each initialisation of the page: the base layer, the
-   * phone's position, the handlers of the settings page, the first lock of the refresh button.
+   * The map's settings, applied once after each initialisation of the page: the base layer, and
+   * the first lock of the refresh button.
    */
   initSettings = (): void => {
     if (this.initready || !this._map) return;
