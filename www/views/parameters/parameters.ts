@@ -1,3 +1,4 @@
+import './parameters.css';
 import { platform } from '../../platform';
 import { Customers } from '../../models/customers';
 import { normaliseMapProvider } from '../../shell/customer_setup';
