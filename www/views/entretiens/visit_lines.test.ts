@@ -62,7 +62,21 @@ describe('the lines of a planned visit', () => {
       visit: { dateBaseDiff: -1, dateDiffYear: 0, dateDiffMonth: 0, dateDiffDay: 0 },
       lines: ['|visit-rouge:[label_depasse_de]'],
     },
-    { name: 'due today', visit: { dateBaseDiff: 0, date: '15/01/2024' }, lines: [] },
+    {
+      name: 'due today',
+      visit: { dateBaseDiff: 0, date: '15/01/2024' },
+      lines: ['[label_date]_|visit-bleu:[label_a_realiser]_:_15/01/2024'],
+    },
+    {
+      name: 'due now without a day',
+      visit: { dateBaseDiff: 0 },
+      lines: ['[label_date]_|visit-bleu:[label_a_realiser]'],
+    },
+    {
+      name: 'no counter difference left',
+      visit: { hourBaseCounterDiff: 0, kmBaseCounterDiff: 0 },
+      lines: [],
+    },
     { name: 'coming without a day', visit: { dateBaseDiff: 12 }, lines: [] },
     { name: 'no difference sent', visit: { date: '15/01/2024' }, lines: [] },
     {

@@ -29,9 +29,13 @@ export function plannedLines(visit: PlannedVisitDetail): VisitLine[] {
 /** How far the planned day is, or how late it is when there is no planned day. */
 export function dateLine(visit: PlannedVisitDetail): VisitLine | null {
   const diff = visit.dateBaseDiff;
-  // A difference of 0 says nothing the visit state does not: no line, as when none was sent.
-  if (diff === null || diff === 0) return null;
+  if (diff === null) return null;
   const date = visit.date;
+  // Due on its very day: the day always applies to a visit, so 0 means now, unlike a counter's 0.
+  if (diff === 0) {
+    const day: Piece[] = date === '' ? [] : [{ text: COLON }, { text: date }];
+    return line([{ key: 'label_date' }, { text: NBSP }], 'visit-bleu', [{ key: 'label_a_realiser' }, ...day]);
+  }
   if (diff > 0) {
     if (date === '') return null;
     if (visit.unitInAlert.includes('DATE')) {
@@ -60,6 +64,7 @@ export function dateLine(visit: PlannedVisitDetail): VisitLine | null {
 /** The hours or kilometres left to the planned counter, or past it. */
 export function counterLine(visit: PlannedVisitDetail, unit: 'hours' | 'km'): VisitLine | null {
   const diff = unit === 'hours' ? visit.hourBaseCounterDiff : visit.kmBaseCounterDiff;
+  // A counter's 0 may stand for a measure that does not apply to the visit: no line, as for none.
   if (diff === null || diff === 0) return null;
   const suffix = unit === 'hours' ? ' h' : ' km';
   if (diff > 0) {
