@@ -1,12 +1,24 @@
 import type { ReportFile } from './records';
-import { listOf, requests, type CustomerRef } from './request';
+import { listOf, requests, type CustomerRef, type FailedRequest } from './request';
+import type { RequestContext } from './request_context';
 
 /** The customer's report files. */
 export class FileWS {
-  /** The report files; a failure calls nothing back. */
-  get_files(customer: CustomerRef, callback: (files: ReportFile[]) => void): void {
-    void requests.read<ReportFile[]>('/uuidremotepath/list', { customerId: customer }).then((result) => {
-      if (result.ok) callback(listOf(result.data));
-    });
+  /**
+   * The report files. A failure reaches `error` only, so that the screen can say so; without it
+   * nothing is called back.
+   */
+  get_files(
+    customer: CustomerRef,
+    callback: (files: ReportFile[]) => void,
+    error?: (failed: FailedRequest) => void,
+    context?: RequestContext,
+  ): void {
+    void requests
+      .read<ReportFile[]>('/uuidremotepath/list', { customerId: customer, context })
+      .then((result) => {
+        if (result.ok) callback(listOf(result.data));
+        else error?.(result.failed);
+      });
   }
 }

@@ -22,6 +22,13 @@ declare global {
   }
 }
 
+/** Keeps a call that would reach the phone in `window.__bridgeLog` and announces it. */
+export function recordBridgeCall(win: Window, entry: BridgeLogEntry): void {
+  const log = (win.__bridgeLog ??= []);
+  log.push(entry);
+  win.dispatchEvent(new CustomEvent('bridge', { detail: entry }));
+}
+
 /**
  * The phone bridge in a plain browser. The phone's own screens (alerts) are drawn in the page;
  * what only a phone can do (dial, text, vibrate, status bar) is recorded in `window.__bridgeLog`
@@ -129,9 +136,7 @@ export class BrowserPhoneBridge implements PhoneBridge {
   };
 
   private _record(entry: BridgeLogEntry): void {
-    const log = (this._win.__bridgeLog ??= []);
-    log.push(entry);
-    this._win.dispatchEvent(new CustomEvent('bridge', { detail: entry }));
+    recordBridgeCall(this._win, entry);
   }
 
   private _showAlert(options: NativeAlertOptions): Promise<void> {

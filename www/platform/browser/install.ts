@@ -19,7 +19,7 @@ export function installBrowserPlatform(): void {
     vault: new BrowserCredentialVault(),
     sql: new BrowserSqlDatabaseFactory(),
     geolocation: new BrowserGeolocation(),
-    files: new BrowserFileStore(),
+    files: new BrowserFileStore(window),
     clock: realClock,
     userAgent: () => navigator.userAgent,
     language: () => navigator.language ?? '',

@@ -1,9 +1,294 @@
-import { app } from '../../shell/globals';
+import { platform } from '../../platform';
+import type { Entity } from '../../models/records';
+import { RequestContext } from '../../models/request_context';
+import { currentContext } from '../../shell/contexts';
+import { app, t } from '../../shell/globals';
 import type { ScreenModule } from '../../shell/screen';
+import { Session } from '../../shell/session';
+import Entretiens, { type MaintenanceMk } from '../entretiens/entretiens';
+import type { MaintenanceLine } from '../entretiens/visit_detail';
+import { ListPage, POPUP_CLOSE_DELAY_MS } from '../list_base/list_page';
+import { ListView, type ListRow } from '../list_base/list_view';
+import {
+  el,
+  entityNamesInOrder,
+  entitySeparator,
+  isTicked,
+  safeToken,
+  tickedEntities,
+} from '../list_base/list_lines';
+import {
+  gen_color_state,
+  maintenanceLine,
+  titleAndSecondLine,
+  type MaintenanceFilters,
+} from './maintenance_lines';
 
-/** The `listEntretien` screen: its page `listEntretien-page`. */
+const PAGE_ID = 'listEntretien-page';
+const POPUP_ID = 'popupListEntretien';
+const TYPE_FILTER = 'typeEntretien';
+const STATE_FILTER = 'etatEntretien';
+/** The state filter's entries after "every state", in this order. */
+const STATES: ReadonlyArray<[value: string, key: string]> = [
+  ['EXCEEDED', 'label_entretiens_depasses'],
+  ['NOW', 'label_entretiens_a_realiser'],
+  ['EXPECTED', 'label_entretiens_a_venir'],
+];
+
+/**
+ * The maintenance list (`listEntretien-page`): entity by entity, the customer's vehicles that have
+ * maintenance visits, each with a tools mark coloured by its most urgent planned visit, under a
+ * type and a state filter. A tap on a vehicle opens its visits; back from them the list stays
+ * as it was, filters included.
+ */
 export default class ListEntretien implements ScreenModule {
+  readonly page = new ListPage({ pageId: PAGE_ID, refreshId: 'refreshList-ent' });
+  readonly view = new ListView({
+    listId: 'list-content-listview-ent',
+    placeholderKey: 'label_search_map',
+    markClass: 'list-ent-marked',
+    lineHeight: 78,
+  });
+  /** The line records of the latest build, which a tap opens. */
+  lstVehVisites: MaintenanceLine[] = [];
+  private readonly _visitPage = new Entretiens();
+  private _build: RequestContext | null = null;
+  private _built = false;
+
   init(): void {
-    app.TemplateTools?.render_view('views/listEntretien/listEntretien.html', 'listEntretien-page');
+    app.TemplateTools?.render_view('views/listEntretien/listEntretien.html', PAGE_ID, () =>
+      this.disableListRefresh(),
+    );
+    this.page.onShow(this._onShow);
+    platform.pages.on('change', '#type_select, #etat_select', this._onFilterChange);
   }
+
+  private _onShow = (): void => {
+    const holder = document.getElementById('list-ent-view');
+    if (holder) this.view.attach(holder);
+    this.page.handlers({
+      '#refreshList-ent': this.page.onRefreshTap(() => this.listeRefresh()),
+      '.list-ent-line': (event, anchor) => {
+        event.preventDefault();
+        const value = anchor.closest('li')?.getAttribute('value');
+        if (value) this._openVisits(value);
+      },
+      '.list-entity-clickable': (event, anchor) => {
+        event.preventDefault();
+        const group = anchor.dataset.group;
+        if (group) this.view.toggleGroup(group);
+      },
+    });
+    // Back from a vehicle's visits the list and its filters stay as they were.
+    if (platform.settings.getItem('backEntretien') !== 'true' || !this._built) this.listeRefresh();
+  };
+
+  /** The full refresh: the lock, the searching notice, both filters reset, the build. */
+  listeRefresh(): void {
+    this.disableListRefresh();
+    const text = document.querySelector(`#${POPUP_ID} .popup-list-text`);
+    // A text-table entry: the app's own markup.
+    if (text) text.innerHTML = t('label_refresh_map');
+    platform.pages.openPopup(POPUP_ID);
+    platform.settings.setItem(TYPE_FILTER, '');
+    platform.settings.setItem(STATE_FILTER, '');
+    this.update_content();
+    platform.settings.setItem('backEntretien', 'false');
+  }
+
+  disableListRefresh(): void {
+    this.page.lock.lock();
+  }
+
+  /** Fetches the entities, the positions, the vehicle records and the visits, then builds. */
+  update_content(): void {
+    this._build?.end();
+    const build = (currentContext() ?? RequestContext.root('maintenance')).child('maintenance-build');
+    this._build = build;
+    Session.typesEntretien = [];
+    const { customers, vehicles, vehEntretien, visites, customer_id: customer } = Session;
+    if (!customers || !vehicles || !vehEntretien || !visites || customer === null) {
+      this._failed();
+      return;
+    }
+    platform.pages.showLoader();
+    const failed = build.bind(() => this._failed());
+    customers.get_entities(
+      customer,
+      build.bind((entities: Entity[]) => {
+        const names = entityNamesInOrder(entities);
+        vehicles.get(
+          customer,
+          build.bind(() =>
+            vehEntretien.get(
+              customer,
+              build.bind((records) => {
+                if (!Array.isArray(records)) {
+                  failed();
+                  return;
+                }
+                visites.get(
+                  customer,
+                  build.bind(() => this._fill(names)),
+                  failed,
+                );
+              }),
+            ),
+          ),
+          failed,
+        );
+      }),
+      failed,
+    );
+  }
+
+  /** A failed request keeps the list that was shown, and says so; never a count of nothing. */
+  private _failed(): void {
+    platform.pages.hideLoader();
+    if (platform.pages.isPopupOpen(POPUP_ID)) platform.pages.closePopup(POPUP_ID);
+    this._notice(true);
+  }
+
+  private _notice(shown: boolean): void {
+    const notice = document.getElementById('list-ent-failure');
+    if (!notice) return;
+    notice.hidden = !shown;
+    // A text-table entry, the app's own markup.
+    notice.innerHTML = shown ? t('label_internet_connexion_error') : '';
+  }
+
+  private _fill(names: string[]): void {
+    const { customers, vehicles, vehEntretien, visites } = Session;
+    if (!customers || !vehicles || !vehEntretien || !visites) return;
+    const filters = this._filters();
+    const types = (Session.typesEntretien = [] as Array<{ type: string; libelle: string }>);
+    const sortKey = platform.settings.getItem('parameters.sortList');
+    const ticked = tickedEntities();
+    const rows: ListRow[] = [];
+    const lines: MaintenanceLine[] = [];
+    names.forEach((name, index) => {
+      if (!isTicked(name, ticked)) return;
+      const records = vehEntretien.search_veh_by_entity(name);
+      if (records.length === 0) return;
+      const entityId = safeToken(customers.search_entity_by_name(name)?.id);
+      const anchorId = entityId === null ? null : `entity-ent${entityId}`;
+      const group = anchorId ?? `entity-ent-n${index}`;
+      rows.push({
+        kind: 'separator',
+        group,
+        search: name.toLowerCase(),
+        build: () => entitySeparator({ itemId: entityId && `li-ent${entityId}`, anchorId, group, name }),
+      });
+      for (const record of records) {
+        const id = record.vehicle?.id;
+        if (id === undefined || id === null) continue;
+        const line = maintenanceLine(record, visites.search_veh_by_vehicle(id), filters, types);
+        if (!line) continue;
+        lines.push(line);
+        rows.push(this.gen_line(line, group, sortKey, name));
+      }
+    });
+    this.lstVehVisites = lines;
+    this._built = true;
+    this.view.notice(null);
+    this._notice(false);
+    this.view.setRows(rows);
+    this._fillFilters();
+    const title = document.getElementById('titleEntretien');
+    if (title) {
+      // A text-table entry, the app's own markup; the count follows as text.
+      title.innerHTML = t('label_entretiens');
+      title.append(` (${lines.length})`);
+    }
+    platform.pages.hideLoader();
+    platform.clock.setTimeout(() => {
+      if (platform.pages.isPopupOpen(POPUP_ID)) platform.pages.closePopup(POPUP_ID);
+    }, POPUP_CLOSE_DELAY_MS);
+  }
+
+  /** One vehicle's line: its title, entity and second line, and its coloured tools mark. */
+  gen_line(line: MaintenanceLine, group: string, sortKey: string | null, entityName: string): ListRow {
+    const value = String(line.vehicle.id);
+    const position = Session.vehicles?.search_veh_by_id(value) ?? null;
+    const [title, second] = titleAndSecondLine(line, position, sortKey);
+    const entity = position ? String(position.entityName ?? '') : entityName;
+    return {
+      kind: 'line',
+      group,
+      search: [title, entity, second].join(' ').toLowerCase(),
+      value,
+      build: () => {
+        const item = el('li', `list-veh-infos ${group}`);
+        item.setAttribute('value', value);
+        const anchor = el('a', 'list-ent-line');
+        anchor.href = '#';
+        const grid = el('div', 'list-line');
+        const details = el('div', 'list-text');
+        const plate = el('p');
+        plate.append(el('b', '', second));
+        details.append(el('h2', 'list-title', title), el('p', 'list-entity', entity), plate);
+        const tools = el('i', `icon_tools list-ent-tools ${gen_color_state(line)}`.trim());
+        tools.setAttribute('aria-hidden', 'true');
+        grid.append(el('div', 'list-ent-left'), details, tools);
+        anchor.append(grid);
+        item.append(anchor);
+        return item;
+      },
+    };
+  }
+
+  private _openVisits(value: string): void {
+    const line = this.lstVehVisites.find((candidate) => String(candidate.vehicle.id) === value);
+    if (line) this.mkize_call(line, (mk) => this._visitPage.entretienMker(mk));
+  }
+
+  mkize_call(record: MaintenanceLine, operation: (mk: MaintenanceMk) => void): void {
+    operation({ properties: record });
+  }
+
+  private _filters(): MaintenanceFilters {
+    return {
+      type: platform.settings.getItem(TYPE_FILTER) ?? '',
+      state: platform.settings.getItem(STATE_FILTER) ?? '',
+    };
+  }
+
+  /** Both filters, their entries as met in this build and the stored choices selected. */
+  private _fillFilters(): void {
+    const filters = this._filters();
+    const typeSelect = document.getElementById('type_select') as HTMLSelectElement | null;
+    const stateSelect = document.getElementById('etat_select') as HTMLSelectElement | null;
+    if (typeSelect) {
+      typeSelect.replaceChildren(
+        keyedOption('', 'label_tous_entretiens'),
+        ...(Session.typesEntretien ?? []).map(({ type, libelle }) => {
+          const option = el('option', '', libelle);
+          option.value = type;
+          return option;
+        }),
+      );
+      typeSelect.value = filters.type;
+    }
+    if (stateSelect) {
+      stateSelect.replaceChildren(
+        keyedOption('', 'label_tous_etats'),
+        ...STATES.map(([value, key]) => keyedOption(value, key, false)),
+      );
+      stateSelect.value = filters.state;
+    }
+  }
+
+  private _onFilterChange = (_event: Event, target: HTMLElement): void => {
+    const select = target as HTMLSelectElement;
+    platform.settings.setItem(select.id === 'type_select' ? TYPE_FILTER : STATE_FILTER, select.value);
+    this.update_content();
+  };
+}
+
+/** An entry whose text is a text-table entry (the app's own markup), "..." after "every". */
+function keyedOption(value: string, key: string, ellipsis = true): HTMLOptionElement {
+  const option = el('option');
+  option.value = value;
+  option.innerHTML = t(key) + (ellipsis ? '...' : '');
+  return option;
 }

@@ -18,6 +18,7 @@ import { FleetFeatures, type VehicleFeature, type VehicleFeatureCollection } fro
 import { GoogleLayer } from './google_layer';
 import { HeaderIcons } from './header_icons';
 import { MapSearch } from './map_search';
+import { applyMapSettings } from './map_settings';
 import type { ClusterKind, MarkerData } from './marker_look';
 import { MarkerStacking } from './marker_stacking';
 import { RadialMenu } from './radial_menu';
@@ -147,8 +148,7 @@ export default class MapScreen implements ScreenModule {
    */
   initSettings = (): void => {
     if (this.initready || !this._map) return;
-    this.chooseBaseLayer();
-    this.disableRefresh();
+    applyMapSettings(this);
     this.initready = true;
   };
 
