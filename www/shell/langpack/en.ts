@@ -192,6 +192,7 @@ const en: Record<string, string> = {
   // The app's own rows, after the agreed ones.
   label_no_customer: 'No customer is linked to this account.',
   label_google_maps_unavailable: 'Google Maps could not be loaded: the map shows OpenStreetMap.',
+  label_session_ended: 'Your session has ended. Please sign in again.',
 };
 
 export default en;

@@ -192,6 +192,7 @@ const es: Record<string, string> = {
   // The app's own rows, after the agreed ones.
   label_no_customer: 'Ningún cliente está vinculado a esta cuenta.',
   label_google_maps_unavailable: 'No se pudo cargar Google Maps: el mapa muestra OpenStreetMap.',
+  label_session_ended: 'Su sesión ha terminado. Vuelva a iniciar sesión.',
 };
 
 export default es;

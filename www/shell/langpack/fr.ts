@@ -192,6 +192,7 @@ const fr: Record<string, string> = {
   // The app's own rows, after the agreed ones.
   label_no_customer: "Aucun client n'est rattaché à ce compte.",
   label_google_maps_unavailable: "Google Maps n'a pas pu être chargé : la carte affiche OpenStreetMap.",
+  label_session_ended: 'Votre session a pris fin. Veuillez vous reconnecter.',
 };
 
 export default fr;

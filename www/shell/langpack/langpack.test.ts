@@ -46,7 +46,7 @@ label_envoyer_nouvelle_configuration
 
 // Rows the app adds after the agreed ones: the customer-choice page of an account without
 // customer, and the map that could not load Google's.
-const APP_KEYS = ['label_no_customer', 'label_google_maps_unavailable'];
+const APP_KEYS = ['label_no_customer', 'label_google_maps_unavailable', 'label_session_ended'];
 
 const MARKUP_KEYS = ['label_delete_message_txt', 'label_reset_pass_txt', 'label_pass_coundown', 'label_pass_expired'];
 
