@@ -9,7 +9,6 @@ import {
   moveVehicle,
   nextPositions,
   openFromMenu,
-  placeable,
   signInOnMap,
   type PositionRecord,
 } from './map_helpers';
