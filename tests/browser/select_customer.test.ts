@@ -235,11 +235,11 @@ describe('choosing a customer', () => {
     app.page.on('request', (request) => {
       if (isFirsts(request.url())) firstOnTheirWay += 1;
     });
-    for (const event of ['requestfinished', 'requestfailed'] as const) {
-      app.page.on(event, (request) => {
-        if (isFirsts(request.url())) firstOnTheirWay -= 1;
-      });
-    }
+    const settled = (request: { url(): string }): void => {
+      if (isFirsts(request.url())) firstOnTheirWay -= 1;
+    };
+    app.page.on('requestfinished', settled);
+    app.page.on('requestfailed', settled);
 
     await app.page.locator('#customer_list > li.customer_bt', { hasText: 'Transports Garonne' }).click();
     // The loading shade takes real taps; this one gets through before it, as a quick finger may.
