@@ -3,12 +3,6 @@ import { requests, type CustomerRef, type FailedRequest, type LoaderRule } from 
 
 export type SortKey = string | number | null;
 
-/** Whether two customer ids name the same customer, whether given as numbers or texts. */
-export function sameCustomer(a: CustomerRef | null | undefined, b: CustomerRef | null | undefined): boolean {
-  if (a === null || a === undefined || b === null || b === undefined) return false;
-  return String(a) === String(b);
-}
-
 /** The sort-key text of a name made of a surname and a first name, or null when both are absent. */
 export function driverKey(nom: string | null | undefined, prenom: string | null | undefined): string | null {
   const hasNom = nom !== null && nom !== undefined;
