@@ -21,6 +21,9 @@ export interface OpenCustomerOptions {
   onFirstPage?: () => void;
 }
 
+/** The rights a customer choice takes away, whatever the server grants. */
+const CHOICE_CLEARED_RIGHTS = ['nonCommunicant', 'poiCreate', 'poiModif', 'poiSuppr'] as const;
+
 /** The customer whose entity and point-of-interest selections the settings hold. */
 let selectionsCustomer: string | null = null;
 
@@ -68,8 +71,11 @@ export function openCustomer(customerId: number, options: OpenCustomerOptions): 
       fail();
       return;
     }
-    for (const [code, flag] of RIGHT_FLAGS) {
-      Session[flag] = options.atSignIn && hasRight(outcome.codes, code) ? true : null;
+    if (options.atSignIn) {
+      for (const [code, flag] of RIGHT_FLAGS) Session[flag] = hasRight(outcome.codes, code) ? true : null;
+    } else {
+      // A user with several customers may neither qualify nor edit points of interest.
+      for (const flag of CHOICE_CLEARED_RIGHTS) Session[flag] = null;
     }
     document.scrollingElement?.scrollTo({ top: 0, behavior: 'instant' });
     void context.guard(loadGoogleMapsIfNeeded()).then(() => {

@@ -9,6 +9,7 @@ import { onFirstPage } from '../../shell/open_customer';
 import type { ScreenModule } from '../../shell/screen';
 import { Session } from '../../shell/session';
 import { onCustomerEnd } from '../../shell/session_reset';
+import { BaseLayerChoice } from './base_layer_choice';
 import { BaseLayers } from './base_layers';
 import { ClusterIcon } from './cluster_icon';
 import type { ClusterOfMarkers } from './cluster_group';
@@ -21,6 +22,7 @@ import { GoogleLayer } from './google_layer';
 import { HeaderIcons } from './header_icons';
 import type { ClusterKind, MarkerData } from './marker_look';
 import { MarkerStacking } from './marker_stacking';
+import { menuRoomPan } from './menu_room';
 import { RoundControl } from './round_control';
 import { VehicleIcon } from './vehicle_icon';
 import { VehicleLabel } from './vehicle_label';
@@ -34,7 +36,6 @@ const POPUP_CLOSE_MS = 800;
 const FIT_AFTER_BUILD_MS = 500;
 const FIT_AT_FIRST_DISPLAY_MS = 1000;
 const NUDGE_AFTER_ZOOM_MS = 400;
-const OSM_SETTLE_MS = 500;
 
 /**
  * The live fleet map (`map-page`): the map view and its base layers, the vehicle and equipment
@@ -54,7 +55,7 @@ export default class MapScreen implements ScreenModule {
   initready = false;
 
   private _map: L.Map | null = null;
-  private _baseLayers: BaseLayers | null = null;
+  private _baseLayers: BaseLayerChoice | null = null;
   private _markers: VehicleMarkers | null = null;
   /** Where the radial menus are built, in the map's popup layer; made anew by each build. */
   private _menuContainer: HTMLElement | null = null;
@@ -67,9 +68,6 @@ export default class MapScreen implements ScreenModule {
   /** A fit asked for while the map was not on screen, made when the page shows. */
   private _fitPending = false;
   private _pageInitialised = false;
-  /** The provider whose layer the map shows. */
-  private _layerProvider: string | null = null;
-  private _osmSettle: number | null = null;
   /** The entity names of the latest positions list, drawn or not: those that get a box. */
   private _fleetEntities = new Set<string>();
 
@@ -119,6 +117,7 @@ export default class MapScreen implements ScreenModule {
     for (const remove of this._bindings.splice(0)) remove();
     this._refresh.end();
     for (const control of this._roundControls.splice(0)) control.remove();
+    this._baseLayers?.cancelSettle();
   }
 
   // ---- page life cycle ---------------------------------------------------------------------
@@ -138,7 +137,7 @@ export default class MapScreen implements ScreenModule {
     this.initSettings();
     // A customer chosen since then may take its maps from another service, whose tiles it must
     // get: another customer's service is not this one's to use.
-    if (this.initready && Session.mapProvider !== this._layerProvider) this.chooseBaseLayer();
+    if (this.initready && this._baseLayers?.differsFrom(Session.mapProvider)) this.chooseBaseLayer();
     HeaderIcons.bind();
     // The create control needs the right, and the point-of-interest form on the page.
     const canCreate = Session.poiCreate === true && document.getElementById('createPoiMod') !== null;
@@ -181,7 +180,7 @@ export default class MapScreen implements ScreenModule {
     map.setView([DEFAULT_VIEW.lat, DEFAULT_VIEW.lon], DEFAULT_VIEW.zoom);
     L.control.zoom({ position: 'bottomright' }).addTo(map);
 
-    this._baseLayers = new BaseLayers({
+    const layers = new BaseLayers({
       osmUrl: __BUILD_SETTINGS__.OSM_TILE_URL,
       hereUrl: __BUILD_SETTINGS__.HERE_TILE_URL,
       here: () => app.Nokia,
@@ -190,6 +189,7 @@ export default class MapScreen implements ScreenModule {
       googleAvailable: () => !googleMapsUnavailable() && GoogleLayer.api() !== null,
       onGoogleFallback: this._onGoogleFallback,
     });
+    this._baseLayers = new BaseLayerChoice(map, layers, this.resizeMapIfVisible);
 
     // Added in this order, the first stands above the second.
     this._addRoundControl(map, 'createPoi', 'icon_plus-1', () => this.afficheCreatePoi());
@@ -207,38 +207,16 @@ export default class MapScreen implements ScreenModule {
 
   /** Picks the base layer from the provider and the stored code, as the settings page offers. */
   chooseBaseLayer(): void {
-    const map = this._map;
-    const layers = this._baseLayers;
-    if (!map || !layers) return;
-    this._layerProvider = Session.mapProvider;
-    if (this._osmSettle !== null) platform.clock.clearTimeout(this._osmSettle);
-    this._osmSettle = null;
-    clearAttributions(map);
-    layers.removeAll(map);
-    const code = BaseLayers.codeFor(Session.mapProvider, platform.settings.getItem('parameters.mapType'));
-    layers.add(map, code);
-    if (code !== 'O') return;
-    this._osmSettle = platform.clock.setTimeout(() => {
-      this._osmSettle = null;
-      layers.removeAll(map);
-      layers.add(map, 'O');
-      platform.settings.setItem('parameters.mapType', 'O');
-      this.resizeMapIfVisible();
-      map.invalidateSize();
-      (layers.layers.O as L.TileLayer).redraw();
-    }, OSM_SETTLE_MS);
+    this._baseLayers?.choose(Session.mapProvider);
   }
 
   /** Replaces the base layer by the one of the code and stores the code (the settings page). */
   setBaseLayer(code: string): void {
-    if (!this._map || !this._baseLayers || !BaseLayers.isCode(code)) return;
-    this.removeAllLayer();
-    this._baseLayers.add(this._map, code);
-    platform.settings.setItem('parameters.mapType', code);
+    this._baseLayers?.set(code);
   }
 
   removeAllLayer(): void {
-    if (this._map && this._baseLayers) this._baseLayers.removeAll(this._map);
+    this._baseLayers?.removeAll();
   }
 
   /** Fits the map to the screen under the page's header; nothing while the map is not shown. */
@@ -651,14 +629,8 @@ export default class MapScreen implements ScreenModule {
       return;
     }
     const tap = pagePoint(event);
-    if (tap) {
-      const width = window.innerWidth;
-      const height = window.innerHeight;
-      if (tap.x < 80) this.panMapMenu(tap.x - 80, 0);
-      else if (tap.y < 128) this.panMapMenu(0, tap.y - 128);
-      else if (width - tap.x < 100) this.panMapMenu(100 - (width - tap.x), 0);
-      else if (height - tap.y < 100) this.panMapMenu(0, 100 - (height - tap.y));
-    }
+    const pan = tap ? menuRoomPan(tap, { width: window.innerWidth, height: window.innerHeight }) : null;
+    if (pan) this.panMapMenu(pan[0], pan[1]);
     this.createDomMenu(feature, point.x, point.y);
     this.afficheMenu(marker.fleetId);
   };
@@ -707,14 +679,4 @@ function pagePoint(event: L.LeafletMouseEvent): { x: number; y: number } | null 
   const touch = original.changedTouches?.[0];
   if (touch) return { x: touch.clientX, y: touch.clientY };
   return typeof original.clientX === 'number' ? { x: original.clientX, y: original.clientY } : null;
-}
-
-/** Empties the map view's attribution list; each layer added later brings its own. */
-function clearAttributions(map: L.Map): void {
-  const control = map.attributionControl as
-    (L.Control.Attribution & { _attributions?: Record<string, number> }) | undefined;
-  if (!control?._attributions) return;
-  for (const text of Object.keys(control._attributions)) {
-    while ((control._attributions[text] ?? 0) > 0) control.removeAttribution(text);
-  }
 }
