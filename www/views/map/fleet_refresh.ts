@@ -87,13 +87,7 @@ export class FleetRefresh {
         // The entities and the scenarios are asked for first, so that they are on their way
         // while the features and the markers are made.
         this.entities(steps.entities, steps.entitiesFailed);
-        this._materiel.get_list(
-          customer,
-          '',
-          context.bind((answer: MaterielItem[] | unknown) => {
-            if (Array.isArray(answer)) steps.scenarios(answer as MaterielItem[]);
-          }),
-        );
+        this.scenarios(steps.scenarios);
         steps.positions(list);
         // Served at once while the shared list is fresh, so only once the features exist.
         Session.vehEntretien?.get(
@@ -106,6 +100,20 @@ export class FleetRefresh {
       context.bind(() => steps.failed()),
     );
     return true;
+  }
+
+  /** The equipment items' scenarios, within the refresh under way (or a new one); a failure adds nothing. */
+  scenarios(done: (items: MaterielItem[]) => void): void {
+    const customer = Session.customer_id;
+    if (customer === null) return;
+    const context = this.context ?? this._begin();
+    this._materiel.get_list(
+      customer,
+      '',
+      context.bind((answer: MaterielItem[] | unknown) => {
+        if (Array.isArray(answer)) done(answer as MaterielItem[]);
+      }),
+    );
   }
 
   /** The customer's entities, within the refresh under way (or a new one when none is). */

@@ -377,9 +377,9 @@ export default class MapScreen implements ScreenModule {
     if (fit && outcome.drawn > 0) platform.clock.setTimeout(() => this._fitToMarkers(), FIT_AFTER_BUILD_MS);
   }
 
-  /** Merges the equipment items' reporting scenarios into the features. */
-  getModeScenario(items: readonly MaterielItem[] = []): void {
-    FeatureEnrichment.applyScenarios(this.veh_liste_geo.features, items);
+  /** Merges the equipment items' reporting scenarios into the features current when they come. */
+  getModeScenario(): void {
+    this._refresh.scenarios((items) => this._applyScenarios(items));
   }
 
   // ---- markers and clusters ----------------------------------------------------------------
@@ -464,7 +464,7 @@ export default class MapScreen implements ScreenModule {
         drawn = true;
         closeWhenDone();
       },
-      scenarios: (items) => this.getModeScenario(items),
+      scenarios: (items) => this._applyScenarios(items),
       vehicleRecords: (records) => this._applyVehicleRecords(records),
       failed: () => this._onRefreshFailed(),
     };
@@ -480,6 +480,10 @@ export default class MapScreen implements ScreenModule {
   /** No build runs: the markers stay as they were. */
   private _onEntitiesFailed(): void {
     this._onRefreshFailed();
+  }
+
+  private _applyScenarios(items: readonly MaterielItem[]): void {
+    FeatureEnrichment.applyScenarios(this.veh_liste_geo.features, items);
   }
 
   private _applyVehicleRecords(records: readonly VehiculeEngin[]): void {
