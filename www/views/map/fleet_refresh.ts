@@ -118,6 +118,7 @@ export class FleetRefresh {
 
   /** The customer's entities, within the refresh under way (or a new one when none is). */
   entities(done: (entities: Entity[]) => void, failed: () => void): void {
+    Session.entities = [];
     const customers = Session.customers;
     const customer = Session.customer_id;
     if (!customers || customer === null) return;

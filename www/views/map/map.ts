@@ -339,7 +339,6 @@ export default class MapScreen implements ScreenModule {
 
   /** Fetches the customer's entities, then rebuilds the markers and the entity boxes. */
   getEntities(fit: boolean): void {
-    Session.entities = [];
     this._refresh.entities(
       (entities) => this._onEntities(entities, fit),
       () => this._onEntitiesFailed(),
@@ -434,7 +433,6 @@ export default class MapScreen implements ScreenModule {
   private _startRefresh(holdPopup: boolean): void {
     this._openRefreshPopup();
     this.disableRefresh();
-    Session.entities = [];
     let drawn = false;
     let positionsCame = false;
     const closeWhenDone = (): void => {
