@@ -7,11 +7,28 @@ import { Session } from './session';
  * map's markers, clusters and entity boxes) hang their reset here.
  */
 const customerEndListeners = new Set<() => void>();
+const signInEndListeners = new Set<() => void>();
 
 /** Runs `listener` at every end of a customer, until the returned removal is called. */
 export function onCustomerEnd(listener: () => void): () => void {
   customerEndListeners.add(listener);
   return () => customerEndListeners.delete(listener);
+}
+
+/** Runs `listener` at every end of a sign-in, until the returned removal is called. */
+export function onSignInEnd(listener: () => void): () => void {
+  signInEndListeners.add(listener);
+  return () => signInEndListeners.delete(listener);
+}
+
+function runAll(listeners: Set<() => void>, what: string): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener();
+    } catch (error) {
+      console.error(`reset at the end of a ${what} failed`, error);
+    }
+  }
 }
 
 export function resetCustomerState(): void {
@@ -30,16 +47,11 @@ export function resetCustomerState(): void {
   document.getElementById('listul')?.replaceChildren();
   // The map rebuilds everything at its next showing.
   platform.settings.setItem('loginPage', '1');
-  for (const listener of [...customerEndListeners]) {
-    try {
-      listener();
-    } catch (error) {
-      console.error('reset at the end of a customer failed', error);
-    }
-  }
+  runAll(customerEndListeners, 'customer');
 }
 
-/** The end of a sign-in: its customer's state, and the side menu for a user who had none. */
+/** The end of a sign-in: its customer's state, the side menu of a user who had none, and what the screens keep of the account. */
 export function resetSignInState(): void {
   resetCustomerState();
+  runAll(signInEndListeners, 'sign-in');
 }

@@ -5,6 +5,7 @@ import { BrowserSettingsStore } from '../../platform/browser/settings';
 import type { CustomerSetupOutcome, FetchCustomerParametersOptions } from '../../shell/customer_setup';
 import { Customers } from '../../models/customers';
 import type { VehiclePositions } from '../../models/vehicle_positions';
+import { beginSignIn } from '../../shell/contexts';
 import { app } from '../../shell/globals';
 import { Session, resetSession } from '../../shell/session';
 import SelectCustomer, { matchingCustomers } from './select_customer';
@@ -68,6 +69,8 @@ let positionCalls: Array<{ customer: unknown; done: () => void; fail: () => void
 const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 function signIn(customers = CUSTOMERS): void {
+  // A new sign-in ends the former one, and with it what the page kept of that account.
+  beginSignIn('tok');
   const model = new Customers();
   model.customer_collection = customers.map((customer) => ({ ...customer }));
   Session.customers = model;

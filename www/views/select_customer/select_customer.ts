@@ -1,5 +1,4 @@
 import { platform } from '../../platform';
-import type { Customers } from '../../models/customers';
 import { Login } from '../../models/login';
 import type { Customer } from '../../models/records';
 import { app } from '../../shell/globals';
@@ -7,6 +6,7 @@ import { Login_Handler } from '../../shell/login_handler';
 import { openCustomer } from '../../shell/open_customer';
 import type { ScreenModule } from '../../shell/screen';
 import { Session } from '../../shell/session';
+import { onSignInEnd } from '../../shell/session_reset';
 
 const PAGE_ID = 'select-customer-page';
 /** The search starts listing once the text is longer than this. */
@@ -32,15 +32,14 @@ export function matchingCustomers(customers: readonly Customer[], text: string):
  * loading of the chosen customer up to its map.
  */
 export default class SelectCustomer implements ScreenModule {
-  /** The sign-in whose customers the page lists; a new sign-in empties the search. */
-  private _listedCustomers: Customers | undefined;
-
   init(): void {
     app.TemplateTools?.render_view('views/select_customer/select_customer.html', PAGE_ID);
     platform.pages.onPage(PAGE_ID, 'pagecreate', this._onCreate);
     platform.pages.onPage(PAGE_ID, 'pagebeforeshow', this._onBeforeShow);
     platform.pages.on('click', '.customer_bt', this._onCustomer);
     platform.pages.on('click', '#select-customer-logout-bt', this._onSignOut);
+    // Another account's names must never be offered to the next one.
+    onSignInEnd(() => this._clearSearch());
   }
 
   /**
@@ -94,11 +93,6 @@ export default class SelectCustomer implements ScreenModule {
     Session.poiClusterViews = {};
     settings.setItem('loginPage', '1');
 
-    if (this._listedCustomers !== Session.customers) {
-      // Another account's names must never be offered to this one.
-      this._listedCustomers = Session.customers;
-      this._clearSearch();
-    }
     this._showNoCustomer((Session.customers?.customer_collection.length ?? 0) === 0);
   };
 
