@@ -141,17 +141,17 @@ const CASES: Array<[string, Case]> = [
 describe('a late answer after its context ended', () => {
   it.each(
     CASES.flatMap(
-      ([name, spec]) =>
+      ([name, work]) =>
         [
-          [name, 'an answer', spec, { body: [] }],
-          [name, 'a failure', spec, { status: 500, body: 'down' }],
+          [name, 'an answer', work, { body: [] }],
+          [name, 'a failure', work, { status: 500, body: 'down' }],
         ] as const,
     ),
-  )('of %s: %s calls nothing back', async (_name, _outcome, spec, reply) => {
+  )('of %s: %s calls nothing back', async (_name, _outcome, work, reply) => {
     spies.answer.mockClear();
     spies.failure.mockClear();
-    ctx.server.on(spec.path, 'hold');
-    const end = spec.start();
+    ctx.server.on(work.path, 'hold');
+    const end = work.start();
     expect(ctx.server.heldCount()).toBeGreaterThan(0);
     end();
     // Whatever the server still sends for it, however late.
