@@ -28,4 +28,56 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Layers point one way: platform <- models <- shell <- views.
+    files: ['www/models/**/*.ts'],
+    ignores: ['**/*.test.ts', 'www/models/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/shell/**', '**/shell'], message: 'Models never import the shell.' },
+            { group: ['**/views/**'], message: 'Models never import a screen.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['www/platform/**/*.ts'],
+    ignores: ['**/*.test.ts', 'www/platform/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/models/**', '**/shell/**', '**/views/**'],
+              message: 'The platform layer imports nothing of the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The shell reaches a screen only through the view loader, which imports each by its path.
+    files: ['www/shell/**/*.ts'],
+    ignores: ['**/*.test.ts', 'www/shell/testing/**', 'www/shell/view_loader.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/views/**'],
+              message: 'The shell reaches screens only through the view loader.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

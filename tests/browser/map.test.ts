@@ -9,7 +9,6 @@ import {
   moveVehicle,
   nextPositions,
   openFromMenu,
-  placeable,
   signInOnMap,
   type PositionRecord,
 } from './map_helpers';
@@ -115,18 +114,12 @@ describe('the live map', () => {
     await app.page.locator('#messages-page.ui-page-active').waitFor();
   });
 
-  it('asks for the vehicle record of each placed vehicle with a plate, and of no other', async () => {
+  it("asks for the fleet's vehicle records once, not one request per vehicle", async () => {
     app = await startApp();
-    const records = await signInOnMap(app.page, 'demo');
-    const withPlate = records.filter((record) => placeable(record) && (record.immat ?? '') !== '');
-    // The demo fleet has equipment without plate: asking for it would fetch every vehicle.
-    expect(withPlate.length).toBeLessThan(records.filter(placeable).length);
-    const plates = async () =>
-      (await app!.requests())
-        .filter((request) => request.path === VEHICLE_RECORDS)
-        .map((request) => request.query.find(([name]) => name === 'immatriculation')?.[1])
-        .sort();
-    await expect.poll(plates, { timeout: 10_000 }).toEqual(withPlate.map((record) => record.immat).sort());
+    await signInWithFleet(app.page);
+    await expect.poll(() => requestCount(app!, VEHICLE_RECORDS), { timeout: 10_000 }).toBe(1);
+    const [request] = (await app.requests()).filter((sent) => sent.path === VEHICLE_RECORDS);
+    expect(request.query.map(([name]) => name)).not.toContain('immatriculation');
   });
 
   it('keeps the map free to use while the vehicle records come in', async () => {
@@ -428,7 +421,10 @@ describe('the refresh', () => {
     await page.clock.fastForward(PAST_LOCK_AND_CACHE_MS);
 
     await app.fault({ path: POSITIONS, delayMs: 3_000, times: 1 });
-    const late = nextPositions(page, 1);
+    const late = page.waitForRequest((sent) => {
+      const url = new URL(sent.url());
+      return url.pathname.endsWith(POSITIONS) && url.searchParams.get('customerId') === '1';
+    });
     await page.locator('#refreshmap').click();
     await tapBesidePopup(page);
     const chosen = nextPositions(page, 5);
@@ -438,8 +434,8 @@ describe('the refresh', () => {
     await expectMarkers(page, drawable(records).length);
     expect(await tickedEntities(page)).toEqual(entitiesOf(records));
 
-    // The former customer's answer comes and goes.
-    expect(drawable(await late).length).toBeGreaterThan(0);
+    // The former customer's answer comes and goes, or its request is given up with its customer.
+    await (await late).response();
     await settle(page);
     await expectMarkers(page, drawable(records).length);
     expect(await tickedEntities(page)).toEqual(entitiesOf(records));

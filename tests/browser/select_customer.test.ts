@@ -114,7 +114,7 @@ describe('the customer search', () => {
     expect(dialogs).toEqual([]);
   });
 
-  it('tells a user without customer so and lets it sign out', async () => {
+  it('tells a user without customer so and signs it out straight to the login page', async () => {
     app = await startApp();
     await signInToChoice(app.page, 'nocust');
 
@@ -123,10 +123,13 @@ describe('the customer search', () => {
     );
     await expect(app.page.locator('#search_customer').isVisible()).resolves.toBe(false);
     await app.page.locator('#select-customer-logout-bt').click();
-    await app.page.locator('#logout-button').click();
 
     await app.page.locator('#login-page.ui-page-active').waitFor({ state: 'visible' });
     await expect(app.page.locator('#password').inputValue()).resolves.toBe('');
+    await expect(app.page.locator('#login').inputValue()).resolves.toBe('nocust');
+    await expect
+      .poll(async () => (await app!.requests()).map((request) => request.path))
+      .toContain('/auth/logout');
   });
 });
 
@@ -217,11 +220,26 @@ describe('choosing a customer', () => {
     await app.page.locator('#search_customer').fill('gar');
     // The first choice's regional preference fails, late: had it still counted, it would end the
     // second customer's map on the error dialog.
-    await app.fault({ path: '/common/parametreClient', status: 500, delayMs: 1500, times: 1 });
+    await app.fault({
+      path: '/common/parametreClient',
+      query: { customerId: '1', methodName: 'getRegionalPref' },
+      status: 500,
+      delayMs: 1500,
+      times: 1,
+    });
     await app.clearRequests();
-    const lateFailure = app.page.waitForResponse(
-      (response) => response.url().includes('/common/parametreClient') && response.status() === 500,
-    );
+    // The first customer's requests, until each has had its answer or was given up.
+    let firstOnTheirWay = 0;
+    const isFirsts = (url: string): boolean =>
+      url.includes('/common/parametreClient') && new URL(url).searchParams.get('customerId') === '1';
+    app.page.on('request', (request) => {
+      if (isFirsts(request.url())) firstOnTheirWay += 1;
+    });
+    const settled = (request: { url(): string }): void => {
+      if (isFirsts(request.url())) firstOnTheirWay -= 1;
+    };
+    app.page.on('requestfinished', settled);
+    app.page.on('requestfailed', settled);
 
     await app.page.locator('#customer_list > li.customer_bt', { hasText: 'Transports Garonne' }).click();
     // The loading shade takes real taps; this one gets through before it, as a quick finger may.
@@ -230,15 +248,9 @@ describe('choosing a customer', () => {
       .locator('a')
       .dispatchEvent('click');
     await mapReady(app.page);
-    // Until the late failure has come and gone.
-    await expect
-      .poll(
-        async () =>
-          (await app!.requests()).filter((request) => request.path === '/common/parametreClient').length,
-      )
-      .toBe(6);
-    await lateFailure;
-    // What the failure would still change, it changes within the page's next turns.
+    // Until the first choice's late answers have come and gone.
+    await expect.poll(() => firstOnTheirWay, { timeout: 10_000 }).toBe(0);
+    // What an answer would still change, it changes within the page's next turns.
     await app.page.waitForTimeout(500);
 
     await expect(app.page.locator('#map-page.ui-page-active').count()).resolves.toBe(1);

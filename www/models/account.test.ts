@@ -92,7 +92,7 @@ describe('MyUser and Authorized', () => {
     const user = { individu: null, prenomUti: 'Jean', nomUti: 'Dupont' };
     ctx.server.on('/common/meAsUser', { body: user });
     const callback = vi.fn();
-    new MyUser().get(callback);
+    new MyUser().get(callback, vi.fn());
     await flushPromises();
     expect(names('/common/meAsUser')).toEqual(['token', '_']);
     expect(callback).toHaveBeenCalledExactlyOnceWith(user);
@@ -145,7 +145,7 @@ describe('Customers', () => {
     ctx.server.on('/common/customers', { body: list });
     const customers = new Customers();
     const callback = vi.fn();
-    customers.get(callback);
+    customers.get(callback, vi.fn());
     await flushPromises();
     expect(names('/common/customers')).toEqual(['token', '_']);
     expect(callback).toHaveBeenCalledExactlyOnceWith(list);
@@ -192,32 +192,29 @@ describe('Customers', () => {
     expect(customers.search_entity_by_name('Nor')).toBeNull();
   });
 
-  it('drops entities that arrive after the session changed customer, and forgets the old ones', async () => {
-    const customers = new Customers();
-    ctx.server.once('/fleko/v1/entities', { body: { entities: [{ id: 1, nom: 'Nord' }] } });
-    customers.get_entities(7, () => {});
-    await flushPromises();
-    ctx.server.on('/fleko/v1/entities', 'hold');
-    const callback = vi.fn();
-    customers.get_entities(7, callback);
-    ctx.session.customer_id = 8;
-    expect(customers.search_entity_by_name('Nord')).toBeNull();
-    ctx.server.release({ body: { entities: [{ id: 5, nom: 'Est' }] } });
-    await flushPromises();
-    expect(callback).not.toHaveBeenCalled();
-    expect(customers.search_entity_by_name('Est')).toBeNull();
-  });
-
-  it('tells nothing of a failure that arrives after the session changed customer', async () => {
+  it('keeps nothing and tells nothing of entities or a failure that come after their context ended', async () => {
     const customers = new Customers();
     ctx.server.on('/fleko/v1/entities', 'hold');
     const callback = vi.fn();
     const error = vi.fn();
     customers.get_entities(7, callback, error);
-    ctx.session.customer_id = 8;
+    customers.get_entities(7, callback, error);
+    ctx.context.end();
+    ctx.server.release({ body: { entities: [{ id: 5, nom: 'Est' }] } });
     ctx.server.release({ status: 500, body: 'down' });
     await flushPromises();
     expect(callback).not.toHaveBeenCalled();
     expect(error).not.toHaveBeenCalled();
+    expect(customers.search_entity_by_name('Est')).toBeNull();
+  });
+
+  it('forgets the entities when cleared at the end of their customer', async () => {
+    const customers = new Customers();
+    ctx.server.on('/fleko/v1/entities', { body: { entities: [{ id: 1, nom: 'Nord' }] } });
+    customers.get_entities(7, () => {});
+    await flushPromises();
+    expect(customers.search_entity_by_name('Nord')).toEqual({ id: 1, nom: 'Nord' });
+    customers.clearEntities();
+    expect(customers.search_entity_by_name('Nord')).toBeNull();
   });
 });

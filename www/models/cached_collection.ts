@@ -1,14 +1,7 @@
 import { platform } from '../platform';
-import { Session } from '../shell/session';
 import { requests, type CustomerRef, type FailedRequest, type LoaderRule } from './request';
 
 export type SortKey = string | number | null;
-
-/** Whether two customer ids name the same customer, whether given as numbers or texts. */
-export function sameCustomer(a: CustomerRef | null | undefined, b: CustomerRef | null | undefined): boolean {
-  if (a === null || a === undefined || b === null || b === undefined) return false;
-  return String(a) === String(b);
-}
 
 /** The sort-key text of a name made of a surname and a first name, or null when both are absent. */
 export function driverKey(nom: string | null | undefined, prenom: string | null | undefined): string | null {
@@ -24,12 +17,13 @@ export function upperKey(text: string | null | undefined): string {
   return (text ?? '').toUpperCase();
 }
 
-/** The outcome of one fetch: the new list, the failed request, or nothing for a former customer. */
-export type FetchOutcome<T> = { list: T[] } | { failed: FailedRequest } | { dropped: true };
+/** The outcome of one fetch: the new list or the failed request. */
+export type FetchOutcome<T> = { list: T[] } | { failed: FailedRequest };
 
 /**
  * A customer's list kept for 120 seconds, so that the screens shown one after another share one
- * fetch. The list always belongs to one customer: it is never served for another one.
+ * fetch. The list belongs to the customer whose context asked for it: the end of that customer
+ * empties it (`clear`), and an answer that comes after that end is never written.
  */
 export abstract class CachedCollection<T extends object> {
   /** The age in seconds up to which the last list is served without a fetch. */
@@ -38,9 +32,6 @@ export abstract class CachedCollection<T extends object> {
   last_call_ts: number | null = null;
   /** The last fetched list, sorted. */
   vp_collection: T[] = [];
-
-  /** The customer whose list `vp_collection` holds. */
-  private _listCustomer: CustomerRef | null = null;
 
   protected abstract readonly _path: string;
   protected readonly _loader: LoaderRule = 'caller';
@@ -71,19 +62,15 @@ export abstract class CachedCollection<T extends object> {
     this.last_call_ts = null;
   }
 
-  /** Copies of the list of the session's customer; empty before the first successful fetch. */
-  protected _copies(): T[] {
-    return this._listOf(Session.customer_id).map((record) => ({ ...record }));
+  /** Forgets the list and its age: the customer it belonged to has ended. */
+  clear(): void {
+    this.vp_collection = [];
+    this.last_call_ts = null;
   }
 
-  /** The list when it belongs to that customer; a change of customer empties the collection. */
-  protected _listOf(customer: CustomerRef | null): T[] {
-    if (this._listCustomer !== null && !sameCustomer(this._listCustomer, customer)) {
-      this.vp_collection = [];
-      this.last_call_ts = null;
-      this._listCustomer = null;
-    }
-    return this.vp_collection;
+  /** Copies of the list; empty before the first successful fetch and after `clear`. */
+  protected _copies(): T[] {
+    return this.vp_collection.map((record) => ({ ...record }));
   }
 
   /**
@@ -95,26 +82,19 @@ export abstract class CachedCollection<T extends object> {
     served: (list: T[]) => void,
     outcome: (result: FetchOutcome<T>) => void,
   ): void {
-    const list = this._listOf(customer);
     if (!this.can_get()) {
-      served(list.map((record) => ({ ...record })));
+      served(this._copies());
       return;
     }
     void this._fetch(customer).then(outcome);
   }
 
   private async _fetch(customer: CustomerRef): Promise<FetchOutcome<T>> {
+    // Asked in the current context: when its customer ends before the answer, the answer never
+    // comes here, so one customer's list is never kept as another's.
     const result = await requests.read<unknown>(this._path, { customerId: customer, loader: this._loader });
-    // The user chose another customer while this answer was on its way: keeping it would show
-    // one customer's fleet as another's, and the screen that asked has gone with the old customer,
-    // so neither its list nor its failure is reported; the new customer's own request reports.
-    if (!sameCustomer(Session.customer_id, customer)) {
-      console.warn(`answer of ${this._path} for a former customer dropped`);
-      return { dropped: true };
-    }
     if (!result.ok) return { failed: result.failed };
     this.vp_collection = this._sorted(this._unique(this._recordsOf(result.data)));
-    this._listCustomer = customer;
     this.last_call_ts = platform.clock.now();
     return { list: this.vp_collection.map((record) => ({ ...record })) };
   }

@@ -322,52 +322,20 @@ describe('copies', () => {
   });
 });
 
-describe('the customer guard', () => {
-  it('never serves one customer’s fresh list for another, and empties it at once', async () => {
-    const positions = new VehiclePositions();
-    answerPositions([vehiclePosition('1', 'Of seven')]);
-    await getPositions(positions, 7);
-    ctx.session.customer_id = 8;
-    ctx.server.on(POSITIONS, 'hold');
-    const served = vi.fn();
-    positions.get(8, served);
-    expect(served).not.toHaveBeenCalled();
-    expect(FakeFetch.param(ctx.server.of(POSITIONS)[1], 'customerId')).toBe('8');
-    expect(positions.get()).toEqual([]);
-    expect(positions.search_veh_by_id('1')).toBeNull();
-  });
-
-  it('serves nothing of the former customer to the lookups once the session changed customer', async () => {
-    const positions = new VehiclePositions();
-    answerPositions([vehiclePosition('1', 'Of seven')]);
-    await getPositions(positions, 7);
-    ctx.session.customer_id = 8;
-    expect(positions.get()).toEqual([]);
-    expect(positions.search_veh_by_entity('Nord')).toEqual([]);
-  });
-
-  it('counts a customer given as a number and as its text as the same customer', async () => {
-    const positions = new VehiclePositions();
-    answerPositions([vehiclePosition('1', 'A')]);
-    await getPositions(positions, 7);
-    const served = vi.fn();
-    positions.get('7', served);
-    expect(served).toHaveBeenCalledTimes(1);
-  });
-
+describe("the customer's context", () => {
   it.each([
     ['VehiclePositions', () => new VehiclePositions(), POSITIONS, { vehicles: [vehiclePosition('1', 'A')] }],
     ['Vehicles', () => new Vehicles(), VEHICLES, [vehiculeEngin(1, 'A')]],
     ['Visites', () => new Visites(), VISITES, [visite(1, 1)]],
   ] as const)(
-    '%s drops an answer that arrives after the session changed customer',
+    '%s keeps nothing and tells nothing of an answer that comes after its context ended',
     async (_name, make, path, body) => {
       const collection = make();
       ctx.server.on(path, 'hold');
       const callback = vi.fn();
       const error = vi.fn();
       collection.get(7, callback, error);
-      ctx.session.customer_id = 8;
+      ctx.context.end();
       ctx.server.release({ body });
       await flushPromises();
       expect(callback).not.toHaveBeenCalled();
@@ -377,28 +345,38 @@ describe('the customer guard', () => {
     },
   );
 
-  it('drops a failure that arrives after the session changed customer', async () => {
+  it('tells nothing of a failure that comes after its context ended', async () => {
     const positions = new VehiclePositions();
     ctx.server.on(POSITIONS, 'hold');
     const error = vi.fn();
     positions.get(7, vi.fn(), error);
-    ctx.session.customer_id = 8;
+    ctx.context.end();
     ctx.server.release({ status: 500 });
     await flushPromises();
     expect(error).not.toHaveBeenCalled();
   });
 
-  it('stores the answer of the customer the session came back to', async () => {
+  it('forgets the list and its age when cleared, so that the next customer fetches its own', async () => {
     const positions = new VehiclePositions();
+    answerPositions([vehiclePosition('1', 'Of seven')]);
+    await getPositions(positions, 7);
+    positions.clear();
+    expect(positions.get()).toEqual([]);
+    expect(positions.search_veh_by_id('1')).toBeNull();
     ctx.server.on(POSITIONS, 'hold');
-    const callback = vi.fn();
-    positions.get(7, callback);
-    ctx.session.customer_id = 8;
-    ctx.session.customer_id = 7;
-    ctx.server.release({ body: { vehicles: [vehiclePosition('1', 'A')] } });
-    await flushPromises();
-    expect(callback).toHaveBeenCalledTimes(1);
-    expect(positions.get()).toHaveLength(1);
+    const served = vi.fn();
+    positions.get(8, served);
+    expect(served).not.toHaveBeenCalled();
+    expect(FakeFetch.param(ctx.server.of(POSITIONS)[1], 'customerId')).toBe('8');
+  });
+
+  it('counts a customer given as a number and as its text as the same customer', async () => {
+    const positions = new VehiclePositions();
+    answerPositions([vehiclePosition('1', 'A')]);
+    await getPositions(positions, 7);
+    const served = vi.fn();
+    positions.get('7', served);
+    expect(served).toHaveBeenCalledTimes(1);
   });
 });
 

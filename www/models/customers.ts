@@ -1,9 +1,6 @@
-import { platform } from '../platform';
-import { t } from '../shell/globals';
-import { Session } from '../shell/session';
-import { sameCustomer } from './cached_collection';
 import type { Customer, EntitiesAnswer, Entity, MapProviderCode, RegionalPref } from './records';
 import { listOf, requests, type CustomerRef, type FailedRequest, type RequestResult } from './request';
+import type { RequestContext } from './request_context';
 
 /** What each customer parameter answers, by `methodName`. */
 export interface ParamCliAnswers {
@@ -14,29 +11,18 @@ export interface ParamCliAnswers {
 
 export type ParamCliMethod = keyof ParamCliAnswers;
 
-/** The native alert after which the app restarts: the one way the user and customer reads fail. */
-export function alertAndRestart(): void {
-  void platform.bridge
-    .alert({ title: 'Error', text: t('label_internet_connexion_error'), button: 'Ok' })
-    .then(() => platform.bridge.restart());
-}
-
 /** The signed-in user's customers and the current customer's entities (`Session.customers`). */
 export class Customers {
   /** The user's customers, in the server's order; empty until `get` has answered. */
   customer_collection: Customer[] = [];
   /** The entities of the last `get_entities`, for `search_entity_by_name`. */
   entity_collection: Entity[] = [];
-  private _entitiesCustomer: CustomerRef | null = null;
 
-  /**
-   * The user's customers; a failure shows the connection alert and restarts the app, unless
-   * `stillWanted` says by then that the sign-in that asked is over.
-   */
-  get(callback: (customers: Customer[]) => void, stillWanted: () => boolean = () => true): void {
+  /** The user's customers; a failure reaches `failure` (the sign-in alerts and restarts there). */
+  get(callback: (customers: Customer[]) => void, failure: (failed: FailedRequest) => void): void {
     void requests.read<Customer[]>('/common/customers').then((result) => {
       if (!result.ok) {
-        if (stillWanted()) alertAndRestart();
+        failure(result.failed);
         return;
       }
       this.customer_collection = listOf(result.data);
@@ -45,44 +31,45 @@ export class Customers {
   }
 
   /**
-   * The customer's entities, kept for `search_entity_by_name`; answers for a former customer are
-   * dropped, failures too. A failure calls `error` when one is given (the map, which must not
-   * pass a failed refresh off as a success), else nothing.
+   * The customer's entities, kept for `search_entity_by_name`. A failure calls `error` when one is
+   * given (the map, which must not pass a failed refresh off as a success), else nothing. An
+   * answer that comes after its context ended reports nothing: another customer's entities are
+   * never kept nor ticked.
    */
   get_entities(
     customer: CustomerRef,
     callback: (entities: Entity[]) => void,
     error?: (failed: FailedRequest) => void,
+    context?: RequestContext,
   ): void {
-    void requests.read<EntitiesAnswer>('/fleko/v1/entities', { customerId: customer }).then((result) => {
-      // A late answer for a customer the user has left would tick and group another fleet's
-      // entities, and its failure would be told over the new customer's screen.
-      if (!sameCustomer(Session.customer_id, customer)) {
-        console.warn('answer of /fleko/v1/entities for a former customer dropped');
-        return;
-      }
-      if (!result.ok) {
-        error?.(result.failed);
-        return;
-      }
-      this.entity_collection = listOf(result.data?.entities);
-      this._entitiesCustomer = customer;
-      callback(this.entity_collection.slice());
-    });
+    void requests
+      .read<EntitiesAnswer>('/fleko/v1/entities', { customerId: customer, context })
+      .then((result) => {
+        if (!result.ok) {
+          error?.(result.failed);
+          return;
+        }
+        this.entity_collection = listOf(result.data?.entities);
+        callback(this.entity_collection.slice());
+      });
+  }
+
+  /** Forgets the entities: their customer has ended. */
+  clearEntities(): void {
+    this.entity_collection = [];
   }
 
   /** The kept entity of that exact name, or null unless exactly one bears it. */
   search_entity_by_name(name: string): Entity | null {
-    if (!sameCustomer(this._entitiesCustomer, Session.customer_id)) return null;
     const found = this.entity_collection.filter((entity) => entity.nom === name);
     return found.length === 1 ? { ...found[0] } : null;
   }
 
-  /** One parameter of the session's customer; the caller awaits it with the others. */
+  /** One parameter of the current context's customer; the caller awaits it with the others. */
   getParamCli<M extends ParamCliMethod>(methodName: M): Promise<RequestResult<ParamCliAnswers[M]>> {
     return requests
       .read<unknown>('/common/parametreClient', {
-        customerId: Session.customer_id,
+        contextCustomer: true,
         identity: 'customer-first',
         query: [['methodName', methodName]],
         answer: 'auto',

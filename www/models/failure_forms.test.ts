@@ -133,21 +133,29 @@ describe('failure forms', () => {
   });
 
   it.each([
-    ['the user', (done: () => void) => new MyUser().get(done), '/common/meAsUser'],
-    ['the customers', (done: () => void) => new Customers().get(done), '/common/customers'],
-  ])('a failure of %s shows the connection alert, then restarts the app', async (_name, run, path) => {
-    ctx.server.on(path, refused);
-    const done = vi.fn();
-    run(done);
-    await flushPromises();
-    expect(done).not.toHaveBeenCalled();
-    expect(ctx.bridge.alert).toHaveBeenCalledExactlyOnceWith({
-      title: 'Error',
-      text: 'label_internet_connexion_error',
-      button: 'Ok',
-    });
-    expect(ctx.bridge.restart).toHaveBeenCalledTimes(1);
-  });
+    [
+      'the user',
+      (done: () => void, failure: (failed?: unknown) => void) => new MyUser().get(done, failure),
+      '/common/meAsUser',
+    ],
+    [
+      'the customers',
+      (done: () => void, failure: (failed?: unknown) => void) => new Customers().get(done, failure),
+      '/common/customers',
+    ],
+  ])(
+    'a failure of %s reaches the failure callback, and the model alerts nothing',
+    async (_name, run, path) => {
+      ctx.server.on(path, refused);
+      const done = vi.fn();
+      const failure = vi.fn();
+      run(done, failure);
+      await flushPromises();
+      expect(done).not.toHaveBeenCalled();
+      expect(failure).toHaveBeenCalledExactlyOnceWith(refusedRequest);
+      expect(ctx.bridge.alert).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     ['getParamCli', () => new Customers().getParamCli('getMapProvider'), '/common/parametreClient'],

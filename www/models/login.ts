@@ -1,6 +1,6 @@
-import { Session } from '../shell/session';
 import type { LogonAnswer } from './records';
 import { requests, type FailedRequest } from './request';
+import { RequestContext } from './request_context';
 
 /** The sign-in resources. */
 export class Login {
@@ -13,6 +13,7 @@ export class Login {
     password: string,
     success: (answer: LogonAnswer) => void,
     failure: (failed: FailedRequest) => void,
+    context?: RequestContext,
   ): void {
     void requests
       .formWrite<LogonAnswer>(
@@ -21,7 +22,7 @@ export class Login {
           ['login', login],
           ['password', password],
         ],
-        { answer: 'json' },
+        { answer: 'json', context },
       )
       .then((result) => {
         if (!result.ok) {
@@ -38,15 +39,27 @@ export class Login {
       });
   }
 
-  /** Sends the sign-out for the session's token; `callback` runs when it ends, whatever the result. */
+  /**
+   * Sends the sign-out for the current context's token; `callback` runs when it ends, whatever the
+   * result. The sign-out is work of its own: the end of the sign-in it ends never silences it.
+   */
   logout(callback: () => void): void {
-    void requests.save<unknown>('/auth/logout', { token: Session.token ?? '' }).then(() => callback());
+    const token = requests.contextOf()?.token ?? '';
+    void requests
+      .save<unknown>('/auth/logout', { token }, { context: RequestContext.root('sign-out') })
+      .then(() => callback());
   }
 
   /** Asks for a password reset for that login; the failure callback receives the failed request. */
-  resetPassword(login: string, success: () => void, failure: (failed: FailedRequest) => void): void {
+  resetPassword(
+    login: string,
+    success: () => void,
+    failure: (failed: FailedRequest) => void,
+    context?: RequestContext,
+  ): void {
     void requests
       .read<unknown>('/auth/requestPasswordReset', {
+        context,
         withToken: false,
         query: [['login', login]],
         loader: 'hide',

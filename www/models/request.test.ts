@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '../platform/testing/fake_clock';
 import { SaveOverride } from '../shell/save_override';
 import { requests, type LoaderRule, type RequestResult } from './request';
+import { RequestContext } from './request_context';
 import { FakeFetch } from './testing/fake_fetch';
 import { useModels } from './testing/model_setup';
 
@@ -297,5 +298,34 @@ describe('model saves', () => {
     expect(after.contentType).toMatch(/^application\/x-www-form-urlencoded/);
     expect(after.body).toBe('token=a%20b');
     expect(after.rawQuery).toBe('');
+  });
+});
+
+describe('a 401', () => {
+  it('is told before the caller hears of it, for a context with a token; ending the context there silences it', async () => {
+    const told: string[] = [];
+    const signIn = RequestContext.root('sign-in', { token: 'tok-9' });
+    requests.configure({
+      onUnauthorized: (context) => {
+        told.push(context.token ?? '');
+        context.end();
+      },
+    });
+    ctx.server.on('/fleko/v1/entities', { status: 401, body: { message: 'expired' } });
+    const result = track(requests.read('/fleko/v1/entities', { context: signIn }));
+    await flushPromises();
+    expect(told).toEqual(['tok-9']);
+    expect(result.result).toBeUndefined();
+  });
+
+  it('reaches the caller of a context without a token, untold (a refused password)', async () => {
+    const told = vi.fn();
+    requests.configure({ onUnauthorized: told });
+    ctx.server.on('/auth/authenticate', { status: 401, body: { message: 'Login-Password-Wrong' } });
+    const result = await requests.formWrite('/auth/authenticate', [['login', 'x']], {
+      context: RequestContext.root('sign-in attempt'),
+    });
+    expect(told).not.toHaveBeenCalled();
+    expect(result).toMatchObject({ ok: false, failed: { status: 401 } });
   });
 });

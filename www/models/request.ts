@@ -1,6 +1,4 @@
 import { platform } from '../platform';
-import { app } from '../shell/globals';
-import { Session } from '../shell/session';
 import type { RequestContext } from './request_context';
 
 /** What a failure callback receives where an operation passes the request on. */
@@ -56,13 +54,18 @@ export interface ServerRequestOptions {
   withToken?: boolean;
   /** Sends `customerId` with this value when given. */
   customerId?: CustomerRef | null;
+  /** Sends the context's customer as `customerId` (where no explicit `customerId` is given). */
+  contextCustomer?: boolean;
   /** Default: 'token-first' for reads and query-only writes, 'customer-first' for JSON writes. */
   identity?: IdentityPlacement;
   /** Default 'caller'. */
   loader?: LoaderRule;
   /** Default 'json'. */
   answer?: AnswerKind;
-  /** The work the request belongs to; once it has ended the request is not sent or reports nothing. */
+  /**
+   * The work the request belongs to; once it has ended the request is not sent or reports
+   * nothing. Default: the session's current context (see `configure`).
+   */
   context?: RequestContext;
 }
 
@@ -89,6 +92,25 @@ export interface RequestDefaults {
   timeoutMs: number;
   /** Adds the `_` parameter, last, to every GET. */
   cacheBypass: boolean;
+}
+
+/**
+ * What the layer is told at start-up by the shell, which it never reads itself: the server's base
+ * address, the session's current context (whose token and customer the requests carry), the one
+ * loading indicator and what a 401 of a signed-in session does.
+ */
+export interface RequestEnvironment {
+  /** The fleet server's base address, before every resource path. */
+  baseUrl: string;
+  /** The context of a fleet-server request made without one; null while nobody is signed in. */
+  currentContext: () => RequestContext | null;
+  /** The loading indicator the 'show-hide', 'hide' and 'hide-on-failure' rules drive. */
+  loader: { show(): void; hide(): void };
+  /**
+   * A 401 to a request of a context that carries a token: the server no longer knows the
+   * sign-in. Called before the request reports, so that ending the context there silences it.
+   */
+  onUnauthorized: (context: RequestContext) => void;
 }
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -125,6 +147,25 @@ export class RequestLayer {
   /** The next `_` value; taken from the clock once, then counted up, so two GETs never share one. */
   private _nextStamp: number | null = null;
   private _formSaves = false;
+  private _env: RequestEnvironment = {
+    baseUrl: '',
+    currentContext: () => null,
+    loader: {
+      show: () => platform.pages?.showLoader(),
+      hide: () => platform.pages?.hideLoader(),
+    },
+    onUnauthorized: () => undefined,
+  };
+
+  /** Sets what the layer takes from the app: start-up does it once, tests as they need. */
+  configure(env: Partial<RequestEnvironment>): void {
+    this._env = { ...this._env, ...env };
+  }
+
+  /** The context a fleet-server request with these options runs in. */
+  contextOf(options: { context?: RequestContext } = {}): RequestContext | null {
+    return options.context ?? this._env.currentContext();
+  }
 
   /** Installs the defaults that hold for every later request of the run (start-up does this once). */
   installDefaults(defaults: RequestDefaults): void {
@@ -147,12 +188,11 @@ export class RequestLayer {
   read<T>(path: string, options: ServerRequestOptions = {}): Promise<RequestResult<T>> {
     return this._send<T>({
       method: 'GET',
-      address: app.WS_URL + path,
-      query: this._query(options, 'token-first'),
+      address: this._env.baseUrl + path,
+      ...this._identified(options, 'token-first'),
       loader: options.loader ?? 'caller',
       answer: options.answer ?? 'json',
       label: `GET ${path}`,
-      context: options.context,
     });
   }
 
@@ -160,14 +200,13 @@ export class RequestLayer {
   queryWrite<T>(path: string, options: QueryWriteOptions = {}): Promise<RequestResult<T>> {
     return this._send<T>({
       method: 'POST',
-      address: app.WS_URL + path,
-      query: this._query(options, 'token-first'),
+      address: this._env.baseUrl + path,
+      ...this._identified(options, 'token-first'),
       contentType: options.contentType,
       body: options.contentType === undefined ? undefined : '',
       loader: options.loader ?? 'caller',
       answer: options.answer ?? 'json',
       label: `POST ${path}`,
-      context: options.context,
     });
   }
 
@@ -180,14 +219,13 @@ export class RequestLayer {
   ): Promise<RequestResult<T>> {
     return this._send<T>({
       method: 'POST',
-      address: app.WS_URL + path,
-      query: this._query(options, 'customer-first'),
+      address: this._env.baseUrl + path,
+      ...this._identified(options, 'customer-first'),
       contentType,
       body: typeof body === 'string' ? body : JSON.stringify(body),
       loader: options.loader ?? 'caller',
       answer: options.answer ?? 'json',
       label: `POST ${path}`,
-      context: options.context,
     });
   }
 
@@ -195,14 +233,14 @@ export class RequestLayer {
   formWrite<T>(path: string, fields: Pairs, options: FormWriteOptions = {}): Promise<RequestResult<T>> {
     return this._send<T>({
       method: 'POST',
-      address: app.WS_URL + path,
+      address: this._env.baseUrl + path,
       query: [],
       contentType: FORM_CONTENT_TYPE,
       body: encodePairs(fields),
       loader: options.loader ?? 'caller',
       answer: options.answer ?? 'auto',
       label: `POST ${path}`,
-      context: options.context,
+      context: this.contextOf(options) ?? undefined,
     });
   }
 
@@ -218,14 +256,14 @@ export class RequestLayer {
     if (this._formSaves) return this.formWrite<T>(path, Object.entries(attributes), options);
     return this._send<T>({
       method: 'POST',
-      address: app.WS_URL + path,
+      address: this._env.baseUrl + path,
       query: [],
       contentType: JSON_CONTENT_TYPE,
       body: JSON.stringify(attributes),
       loader: options.loader ?? 'caller',
       answer: options.answer ?? 'auto',
       label: `POST ${path}`,
-      context: options.context,
+      context: this.contextOf(options) ?? undefined,
     });
   }
 
@@ -253,16 +291,25 @@ export class RequestLayer {
     return `${url}${url.includes('?') ? '&' : '?'}${encodePairs([['_', this._takeStamp()]])}`;
   }
 
+  /** The request's context and its query, with the context's token and, when asked, customer. */
+  private _identified(
+    options: ServerRequestOptions,
+    placement: IdentityPlacement,
+  ): { query: Array<readonly [string, QueryValue]>; context?: RequestContext } {
+    const context = this.contextOf(options) ?? undefined;
+    return { query: this._query(options, placement, context), context };
+  }
+
   private _query(
     options: ServerRequestOptions,
     placement: IdentityPlacement,
+    context: RequestContext | undefined,
   ): Array<readonly [string, QueryValue]> {
+    const customer =
+      options.customerId === undefined && options.contextCustomer ? context?.customerId : options.customerId;
     const identity: Record<'token' | 'customerId', Array<readonly [string, QueryValue]>> = {
-      token: options.withToken === false ? [] : [['token', Session.token ?? '']],
-      customerId:
-        options.customerId === undefined || options.customerId === null
-          ? []
-          : [['customerId', options.customerId]],
+      token: options.withToken === false ? [] : [['token', context?.token ?? '']],
+      customerId: customer === undefined || customer === null ? [] : [['customerId', customer]],
     };
     const own = options.query ?? [];
     switch (options.identity ?? placement) {
@@ -290,12 +337,23 @@ export class RequestLayer {
     const joiner = request.address.includes('?') ? '&' : '?';
     const url = encoded === '' ? request.address : request.address + joiner + encoded;
 
-    if (request.loader === 'show-hide') platform.pages?.showLoader();
+    const loader = this._env.loader;
+    // A shade shown for a request whose context ends before the answer goes with the context;
+    // the loader itself keeps a shade that a newer loading holds.
+    let dropShade: (() => void) | undefined;
+    if (request.loader === 'show-hide') {
+      loader.show();
+      dropShade = context?.onEnd(() => loader.hide());
+    }
     const result = await this._exchange<T>(request, url);
+    dropShade?.();
+    if (!context?.ended && !result.ok && result.failed.status === 401 && context?.token) {
+      this._env.onUnauthorized(context);
+    }
     if (context?.ended) return never<RequestResult<T>>();
-    if (request.loader === 'show-hide' || request.loader === 'hide') platform.pages?.hideLoader();
+    if (request.loader === 'show-hide' || request.loader === 'hide') loader.hide();
     if (!result.ok) {
-      if (request.loader === 'hide-on-failure') platform.pages?.hideLoader();
+      if (request.loader === 'hide-on-failure') loader.hide();
       // The label never holds the query, where the token stands.
       console.warn(`request failed: ${request.label}: ${result.failed.status} ${result.failed.statusText}`);
     }

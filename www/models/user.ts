@@ -1,29 +1,32 @@
-import { Session } from '../shell/session';
-import { alertAndRestart, toNumber } from './customers';
+import { toNumber } from './customers';
 import type { UtilisateurLightDTO } from './records';
-import { requests, type RequestResult } from './request';
+import { requests, type FailedRequest, type RequestResult } from './request';
 
 /** The signed-in user and the months of history it may consult. */
 export class MyUser {
   /**
-   * The signed-in user; a failure shows the connection alert and restarts the app, unless
-   * `stillWanted` says by then that the sign-in that asked is over.
+   * The signed-in user; a failure, or an answer without the user, reaches `failure` (the sign-in
+   * alerts and restarts there).
    */
-  get(callback: (user: UtilisateurLightDTO) => void, stillWanted: () => boolean = () => true): void {
+  get(callback: (user: UtilisateurLightDTO) => void, failure: (failed?: FailedRequest) => void): void {
     void requests.read<UtilisateurLightDTO>('/common/meAsUser').then((result) => {
-      if (!result.ok || result.data === undefined || result.data === null) {
-        if (stillWanted()) alertAndRestart();
+      if (!result.ok) {
+        failure(result.failed);
+        return;
+      }
+      if (result.data === undefined || result.data === null) {
+        failure();
         return;
       }
       callback(result.data);
     });
   }
 
-  /** The months of history, for the session's customer; the caller awaits it with the others. */
+  /** The months of history, for the current context's customer; the caller awaits it with the others. */
   get_month_limit(): Promise<RequestResult<number>> {
     return requests
       .read<unknown>('/common/myRetentionLimitMonth', {
-        customerId: Session.customer_id,
+        contextCustomer: true,
         identity: 'customer-first',
         answer: 'auto',
       })

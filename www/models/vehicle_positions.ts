@@ -62,14 +62,12 @@ export class VehiclePositions extends CachedCollection<VehiclePosition> {
   }
 
   /**
-   * The vehicle type labels, uncached; a failure calls nothing back. `ended` runs once the
-   * request is over, whatever its outcome, after the loading indicator went: a caller whose
-   * own loading still runs shows it again there.
+   * The vehicle type labels, uncached; a failure calls nothing back. Its loading indicator never
+   * takes down the shade of a sign-in's loading (the shade belongs to that loading).
    */
-  getTypesVehicle(callback: (types: VehicleType[]) => void, ended?: () => void): void {
+  getTypesVehicle(callback: (types: VehicleType[]) => void): void {
     void requests.read<VehicleType[]>('/common/typesVehicle', { loader: 'show-hide' }).then((result) => {
       if (result.ok) callback(listOf(result.data));
-      ended?.();
     });
   }
 

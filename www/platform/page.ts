@@ -55,8 +55,11 @@ export interface PageFramework {
 
   /** Binds a page event for a page id on the document; works before the page exists. */
   onPage(pageId: string, event: PageEventName, handler: (detail: PageEventDetail) => void): void;
-  /** Delegated handler on the document for elements matching the selector, present or future. */
-  on(eventType: string, selector: string, handler: (event: Event, target: HTMLElement) => void): void;
+  /**
+   * Delegated handler on the document for elements matching the selector, present or future.
+   * Returns its removal.
+   */
+  on(eventType: string, selector: string, handler: (event: Event, target: HTMLElement) => void): () => void;
 
   /** The one loading indicator: shown and hidden, never counted. */
   showLoader(text?: string): void;

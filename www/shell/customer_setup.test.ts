@@ -111,11 +111,15 @@ describe('fetchCustomerParameters', () => {
     expect(ctx.session.myRetentionLimitMonth).toBeUndefined();
   });
 
-  it('writes nothing for a caller that no longer waits, even when everything succeeded', async () => {
-    answerParams({ getMapProvider: { body: 'GOOGLE_MAP', contentType: 'text/plain' } });
+  it('writes nothing and never settles once its context has ended, even when everything succeeded', async () => {
+    answerParams({ getMapProvider: 'hold' });
     ctx.server.on(MONTHS, { body: 6 });
-    const outcome = await fetchCustomerParameters({ isCurrent: () => false });
-    expect(outcome).toEqual({ ok: false, reason: 'superseded' });
+    const settled = vi.fn();
+    void fetchCustomerParameters().then(settled);
+    ctx.context.end();
+    ctx.server.release({ body: 'GOOGLE_MAP', contentType: 'text/plain' }, PARAMS);
+    await flushPromises();
+    expect(settled).not.toHaveBeenCalled();
     expect(ctx.session.mapProvider).toBeNull();
     expect(ctx.session.myRetentionLimitMonth).toBeUndefined();
   });

@@ -4,9 +4,9 @@
  *
  * API (kept stable; the sign-in and the customer-choice page call it):
  *
- * - `fetchCustomerParameters({ withRights?, isCurrent? })` sends, together and in this order, the
- *   regional preference, the non-communicating delay, the retention months and the map provider
- *   (then the rights list when `withRights` is true) for `Session.customer_id`, and resolves:
+ * - `fetchCustomerParameters({ withRights? })` sends, together and in this order, the regional
+ *   preference, the non-communicating delay, the retention months and the map provider (then
+ *   the rights list when `withRights` is true) for the current context's customer, and resolves:
  *   - `{ ok: true, codes }` once every request has succeeded; `Session.regionalPref`, `delaiNC`,
  *     `myRetentionLimitMonth` and `mapProvider` are then written, each answer without content
  *     leaving its default ("fr_FR", 5, 12, "OPEN_STREET_MAP") and any provider code other than
@@ -14,10 +14,7 @@
  *     without `withRights`);
  *   - `{ ok: false, reason: 'failed', failed }` as soon as one request fails: nothing is written
  *     and the later answers are ignored;
- *   - `{ ok: false, reason: 'superseded' }` when `isCurrent()` says, at the moment the outcome is
- *     known, that the caller no longer waits for it (a newer sign-in or choice): nothing is
- *     written and the caller should do nothing at all.
- *   It never rejects.
+ *   It never rejects. When the context ends first (a newer sign-in or choice), it never settles.
  *
  * - `loadGoogleMapsIfNeeded()`: when `Session.mapProvider` is "GOOGLE_MAP", loads the Google
  *   Maps script once per run (with `key`, `language` from `Session.lang` and `region` "MA" for
@@ -46,15 +43,11 @@ export const DEFAULT_MAP_PROVIDER: MapProviderCode = 'OPEN_STREET_MAP';
 const MAP_PROVIDERS: readonly MapProviderCode[] = ['NOKIA_HERE', 'OPEN_STREET_MAP', 'GOOGLE_MAP'];
 
 export type CustomerSetupOutcome =
-  | { ok: true; codes: string[] }
-  | { ok: false; reason: 'failed'; failed: FailedRequest }
-  | { ok: false; reason: 'superseded' };
+  { ok: true; codes: string[] } | { ok: false; reason: 'failed'; failed: FailedRequest };
 
 export interface FetchCustomerParametersOptions {
   /** Also asks for the user's rights (the sign-in does, the customer choice does not). */
   withRights?: boolean;
-  /** Whether the caller still waits for this outcome; asked once, when the outcome is known. */
-  isCurrent?: () => boolean;
 }
 
 /** The provider code as the app uses it: one of the three known codes. */
@@ -119,7 +112,6 @@ export async function fetchCustomerParameters(
   if (options.withRights) pending.push(new Authorized().getAuth2());
 
   const outcome = await allOrFirstFailure(pending);
-  if (options.isCurrent && !options.isCurrent()) return { ok: false, reason: 'superseded' };
   if (!outcome.ok) return { ok: false, reason: 'failed', failed: outcome.failed };
 
   const [regionalPref, delaiNC, retention, provider, codes] = outcome.data;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { flushPromises } from '../platform/testing/fake_clock';
 import { FakeFetch, type ReplySpec } from '../models/testing/fake_fetch';
 import Dialog from '../views/dialog/dialog';
+import { screenArrived } from './view_loader';
 import { resetGoogleMapsState } from './customer_setup';
 import { Login_Handler, countdownText, expiryNotice, hasRight, userDisplayName } from './login_handler';
 import { click, field, setupShell, text, type ShellContext } from './testing/shell_fixture';
@@ -66,6 +67,7 @@ beforeEach(() => {
   Login_Handler.stopMessagePoll();
   resetGoogleMapsState();
   new Dialog().init();
+  screenArrived('dialog', Dialog);
   handler = new Login_Handler();
   handler.init();
 });

@@ -5,20 +5,19 @@ import { Customers } from '../models/customers';
 import { VehiclePositions } from '../models/vehicle_positions';
 import { Vehicles } from '../models/vehicles';
 import { Visites } from '../models/visites';
-import { sameCustomer } from '../models/cached_collection';
 import { requests, type FailedRequest } from '../models/request';
-import type {
-  Customer,
-  LogonAnswer,
-  LogonRefusal,
-  UtilisateurLightDTO,
-  VehiclePosition,
-} from '../models/records';
-import Dialog from '../views/dialog/dialog';
+import { RequestContext } from '../models/request_context';
+import type { Customer, LogonAnswer, LogonRefusal, UtilisateurLightDTO } from '../models/records';
+import { alertAndRestart } from './alert_and_restart';
+import { beginSignIn, endSignIn, signInContext } from './contexts';
 import { create_menu } from './create_menu';
-import { fetchCustomerParameters, loadGoogleMapsIfNeeded } from './customer_setup';
 import { t } from './globals';
+import { openCustomer } from './open_customer';
 import { Session } from './session';
+import { holdShade, releaseShade } from './shade';
+import { openScreen } from './view_loader';
+
+export { RIGHT_FLAGS, hasRight } from './rights_flags';
 
 /** What the password-expiry answer asks of the sign-in. */
 export type ExpiryNotice = { kind: 'none' } | { kind: 'expired' } | { kind: 'countdown'; days: number };
@@ -37,20 +36,6 @@ export function expiryNotice(remainingDays: unknown): ExpiryNotice {
 /** The expiry text (a text-table entry) with its first "CHPASDAY" replaced by the days. */
 export function countdownText(template: string, days: number): string {
   return template.replace('CHPASDAY', () => String(Math.trunc(days)));
-}
-
-/** The rights codes and the `Session` flags they set. */
-export const RIGHT_FLAGS = [
-  ['QUALIFICATION_NON_COMMUNICANT', 'nonCommunicant'],
-  ['ADRESSES_REF_AJOUTER', 'poiCreate'],
-  ['ADRESSES_REF_EDITER', 'poiModif'],
-  ['ADRESSES_REF_SUPPRIMER', 'poiSuppr'],
-  ['ENTRETIENS', 'entretiens'],
-] as const;
-
-/** Whether the code is in the list as a whole code, never as a part of a longer one. */
-export function hasRight(codes: readonly string[], code: string): boolean {
-  return `,${codes.map((item) => item.trim()).join(',')},`.includes(`,${code},`);
 }
 
 /** The signed-in user's name as the side menu shows it. */
@@ -100,41 +85,35 @@ function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
  * successful sign-in up to the first page.
  *
  * One instance is made at start-up and runs `init`; the customer-choice page makes others only
- * to rebuild the side menu.
+ * to rebuild the side menu or tell a failed loading.
  */
 export class Login_Handler {
-  /**
-   * Counts sign-ins. Every step of a sign-in's loading checks, when its answer arrives, that no
-   * newer sign-in, failure or sign-out has come since; a late answer then changes nothing.
-   * Shared by every instance, since any of them may start or end a sign-in.
-   */
-  private static _generation = 0;
   /** The message poll of the signed-in session; there is never more than one. */
   private static _pollTimer: number | null = null;
+  /**
+   * The login page's password resets: ended once a sign-in goes on from the page, so that a late
+   * answer changes nothing of that sign-in's loading.
+   */
+  private static _loginForm: RequestContext | null = null;
+  /** The sign-in attempt under way: a second tap, or a fingerprint replay, ends it. */
+  private static _attempt: RequestContext | null = null;
+  /** The instance that runs the login page, which tells a session's end there. */
+  private static _main: Login_Handler | null = null;
 
   private readonly _login = new Login();
   /** The pending removal of the oldest alert. */
   private _alertTimer: number | null = null;
 
-  /** The generation now running; a step that holds another one belongs to a sign-in that is over. */
-  static currentGeneration(): number {
-    return Login_Handler._generation;
-  }
-
-  /** Ends whatever sign-in is loading: its late answers will change nothing. */
-  static supersede(): number {
-    return ++Login_Handler._generation;
-  }
-
   /**
-   * Back to the login page as a sign-out leaves it: the poll stopped, the password emptied, the
-   * login kept, the map marked to rebuild at its next showing. `Session` is left as it is.
+   * Back to the login page as a sign-out leaves it: the sign-in ended with everything of it, the
+   * poll stopped, the password emptied, the login kept. With `expired`, the page says that the
+   * server ended the session.
    */
-  static endSession(): void {
-    Login_Handler.supersede();
+  static endSession(options: { expired?: boolean } = {}): void {
+    endSignIn();
+    Login_Handler._attempt?.end();
+    Login_Handler._endLoginForm();
     Login_Handler.stopMessagePoll();
-    // A session may end while its loading still holds the app disabled; the loading's own
-    // release will never come, since its late answers now change nothing.
     Login_Handler._release();
     const password = byId<HTMLInputElement>('password');
     if (password) password.value = '';
@@ -142,11 +121,32 @@ export class Login_Handler {
     Login_Handler._unhideLoginPage();
     platform.pages.changePage('login-page');
     platform.settings.setItem('loginPage', '1');
+    if (options.expired) {
+      byId('alert_list')?.replaceChildren();
+      Login_Handler._main?._addAlert('error', 'label_session_ended', FAILURE_ALERT_MS);
+    }
   }
 
-  /** Whether the login page is what the user sees: not left, nor hidden by a sign-in's loading. */
-  private static _loginPageShown(): boolean {
-    return platform.pages.activePageId() === 'login-page' && byId('login-page')?.style.display !== 'none';
+  /**
+   * A 401 to a request of a context that carries a token: when it is the current sign-in's, the
+   * server no longer knows it, and the sign-in ends on the login page.
+   */
+  static onUnauthorized(context: RequestContext): void {
+    const signIn = signInContext();
+    if (!signIn || signIn.ended || context.token !== signIn.token) return;
+    Login_Handler.endSession({ expired: true });
+  }
+
+  private static _endLoginForm(): void {
+    Login_Handler._loginForm?.end();
+    Login_Handler._loginForm = null;
+  }
+
+  /** The live context of the login page's requests. */
+  private static _loginFormContext(): RequestContext {
+    if (!Login_Handler._loginForm || Login_Handler._loginForm.ended)
+      Login_Handler._loginForm = RequestContext.root('login-form');
+    return Login_Handler._loginForm;
   }
 
   private static _unhideLoginPage(): void {
@@ -163,6 +163,7 @@ export class Login_Handler {
   // ---- initialisation -----------------------------------------------------------------------
 
   init(): void {
+    Login_Handler._main = this;
     const pages = platform.pages;
     this.removeTouchIco();
     requests.installDefaults({ timeoutMs: 60000, cacheBypass: true });
@@ -236,21 +237,23 @@ export class Login_Handler {
   private _onSubmit = (event: Event): void => {
     event.preventDefault();
     const { login, password } = this._trimmedFields();
-    // A second tap, or a fingerprint replay, supersedes the attempt before it.
-    const generation = Login_Handler.supersede();
+    // A second tap, or a fingerprint replay, ends the attempt before it.
+    Login_Handler._attempt?.end();
+    const attempt = RequestContext.root('sign-in attempt');
+    Login_Handler._attempt = attempt;
     this._login.logon(
       login,
       password,
-      (answer) => {
-        if (generation === Login_Handler._generation) this.on_logon_success(answer);
-      },
-      (failed) => {
-        if (generation === Login_Handler._generation) this.on_logon_failure(failed);
-      },
+      (answer) => this.on_logon_success(answer),
+      (failed) => this.on_logon_failure(failed),
+      attempt,
     );
   };
 
   on_logon_success(answer: LogonAnswer): void {
+    // Whatever the former sign-in, or a reset, still had on its way is silenced here.
+    Login_Handler._endLoginForm();
+    beginSignIn(answer.token);
     Session.mapProvider = null;
     Session.msgs = true;
     Session.token = answer.token;
@@ -392,17 +395,13 @@ export class Login_Handler {
 
   private _sendPasswordReset(): void {
     const login = byId<HTMLInputElement>('login')?.value ?? '';
-    // An answer that comes once a sign-in has gone on from the login page would release the
-    // app in the middle of that sign-in's loading: it changes nothing then, but for the loading
-    // indicator that the request hid on its way out, which that loading still needs.
-    const answered = (report: () => void): void => {
-      if (Login_Handler._loginPageShown()) report();
-      else if (platform.pages.isAppDisabled()) platform.pages.showLoader();
-    };
+    // Of the login page: once a sign-in goes on from it, a late answer changes nothing, not even
+    // the loading shade that sign-in holds.
     this._login.resetPassword(
       login,
-      () => answered(() => this.on_reset_success()),
-      (failed) => answered(() => this.on_reset_failure(failed)),
+      () => this.on_reset_success(),
+      (failed) => this.on_reset_failure(failed),
+      Login_Handler._loginFormContext(),
     );
   }
 
@@ -431,7 +430,8 @@ export class Login_Handler {
 
   /** The loading after a successful sign-in, up to the first page. */
   connect_ok(): void {
-    const generation = Login_Handler.supersede();
+    Login_Handler._endLoginForm();
+    const signIn = signInContext() ?? beginSignIn(Session.token);
     this.setUpInbox();
     // Hidden, not left, so that nothing of the form shows while the loading runs; showing the
     // login page again makes it visible.
@@ -441,16 +441,16 @@ export class Login_Handler {
     if (lastConnection) lastConnection.textContent = Session.last_connection ?? '';
     platform.settings.setItem('loginPage', '1');
 
-    // With the login page hidden nothing else shows until the first page: the indicator tells
-    // the user that the sign-in goes on rather than leaving a blank screen.
-    platform.pages.showLoader();
-    const current = (): boolean => generation === Login_Handler._generation;
-    new MyUser().get((user) => {
-      if (current()) this._onUser(user, generation);
-    }, current);
+    // With the login page hidden nothing else shows until the first page: the shade tells the
+    // user that the sign-in goes on rather than leaving a blank screen.
+    holdShade(signIn);
+    new MyUser().get(
+      (user) => this._onUser(user),
+      () => alertAndRestart(),
+    );
   }
 
-  private _onUser(user: UtilisateurLightDTO, generation: number): void {
+  private _onUser(user: UtilisateurLightDTO): void {
     Session.user_infos = user as unknown as Record<string, unknown>;
     const name = userDisplayName(user);
     for (const element of document.querySelectorAll<HTMLElement>('.panel-username'))
@@ -464,30 +464,20 @@ export class Login_Handler {
     Session.customers = customers;
     Session.typesEntretien = [];
 
-    vehicles.getTypesVehicle(
-      (types) => {
-        if (generation !== Login_Handler._generation) return;
-        const labels: Record<string, string> = {};
-        for (const type of types) labels[type.code] = type.i18nValue;
-        Session.typesVehicle = labels;
-      },
-      () => {
-        // Its end, answer or failure, hides the one loading indicator, which the customers'
-        // loading still needs.
-        if (generation === Login_Handler._generation && platform.pages.isAppDisabled())
-          platform.pages.showLoader();
-      },
-    );
+    vehicles.getTypesVehicle((types) => {
+      const labels: Record<string, string> = {};
+      for (const type of types) labels[type.code] = type.i18nValue;
+      Session.typesVehicle = labels;
+    });
 
     platform.pages.setAppDisabled(true);
-    platform.pages.showLoader();
-    const current = (): boolean => generation === Login_Handler._generation;
-    customers.get((list) => {
-      if (current()) this._onCustomers(list, generation);
-    }, current);
+    customers.get(
+      (list) => this._onCustomers(list),
+      () => alertAndRestart(),
+    );
   }
 
-  private _onCustomers(list: Customer[], generation: number): void {
+  private _onCustomers(list: Customer[]): void {
     const settings = platform.settings;
     if (list.length !== 1) {
       settings.setItem('menu-select-customer-bt', '1');
@@ -497,88 +487,36 @@ export class Login_Handler {
       return;
     }
     settings.setItem('menu-select-customer-bt', '0');
-    const [customer] = list;
-    if (!sameCustomer(customer.id, Session.customer_id)) {
-      settings.setItem('entitySel', ',');
-      settings.setItem('poiSel', '');
-    }
-    Session.customer_id = customer.id;
-    this._getAuth(generation);
+    Session.customer_id = list[0].id;
+    this.getAuth();
   }
 
   /** The five requests of a one-customer sign-in, then the rights and the first page. */
   getAuth(): void {
-    this._getAuth(Login_Handler._generation);
-  }
-
-  private _getAuth(generation: number): void {
-    void fetchCustomerParameters({
-      withRights: true,
-      isCurrent: () => generation === Login_Handler._generation,
-    }).then((outcome) => {
-      if (outcome.ok) {
-        this._authVerif(outcome.codes, generation);
-      } else if (outcome.reason === 'failed') {
-        this._failLoading();
-      }
-    });
-  }
-
-  /** The rights, the Google Maps script, the first positions, the first page and the side menu. */
-  auth_verif(codes: readonly string[]): void {
-    this._authVerif(codes, Login_Handler._generation);
-  }
-
-  private _authVerif(codes: readonly string[], generation: number): void {
-    for (const [code, flag] of RIGHT_FLAGS) Session[flag] = hasRight(codes, code) ? true : null;
-    document.scrollingElement?.scrollTo({ top: 0, behavior: 'instant' });
-
-    // The app stays disabled, with the loading indicator, until the first page is open: the login
-    // page is hidden by now and nothing else would show.
-    void loadGoogleMapsIfNeeded().then(() => {
-      if (generation !== Login_Handler._generation) return;
-      const vehicles = Session.vehicles;
-      const customer = Session.customer_id;
-      if (!vehicles || customer === null) {
-        this._failLoading();
-        return;
-      }
-      vehicles.get(
-        customer,
-        (list) => {
-          if (generation !== Login_Handler._generation) return;
-          this._openFirstPage(list);
-        },
-        () => {
-          if (generation === Login_Handler._generation) this._failLoading();
-        },
-      );
-    });
-  }
-
-  private _openFirstPage(list: VehiclePosition[]): void {
-    Session.hasMateriel = list.some((position) => position.genre === 'M');
-    Login_Handler._release();
-    if (platform.settings.getItem('parameters.pageInit') === 'map') {
-      platform.pages.changePage('map-page');
-    } else {
-      // The map builds its markers and entity selection even while the list is shown first.
-      platform.pages.buildPage('map-page');
-      platform.pages.changePage('list-page');
+    const customer = Session.customer_id;
+    if (customer === null) {
+      this._failLoading();
+      return;
     }
-    this._showLoginPageIfNothingShows();
-    this.create_menu();
+    openCustomer(customer, {
+      atSignIn: true,
+      onFailure: () => this._failLoading(),
+      onFirstPage: () => this._showLoginPageIfNothingShows(),
+    });
   }
 
   /** Gives the app back to the user: no longer dimmed, no loading indicator. */
   private static _release(): void {
+    const signIn = signInContext();
+    if (signIn) releaseShade(signIn);
     platform.pages.setAppDisabled(false);
     platform.pages.hideLoader();
   }
 
   /** Ends the loading of this sign-in on the error dialog; its other answers change nothing. */
   private _failLoading(): void {
-    Login_Handler.supersede();
+    endSignIn();
+    Login_Handler.stopMessagePoll();
     Login_Handler._release();
     this.show_forbidden_message();
   }
@@ -593,14 +531,14 @@ export class Login_Handler {
 
   /** The error dialog page of a sign-in whose loading failed. */
   show_forbidden_message(): void {
-    const dialog = new Dialog();
-    dialog.set_title(t('label_error'));
+    const dialog = openScreen('dialog');
+    dialog?.set_title(t('label_error'));
     // Text-table entries are our own markup.
-    dialog.set_content(
+    dialog?.set_content(
       `<p>${t('label_unauthorized_user')}</p>` +
         `<a href="#login-page" id="auth-error-back-bt" class="ui-btn" data-role="button">${t('label_back')}</a>`,
     );
-    dialog.get_in_here();
+    dialog?.get_in_here();
     if (platform.pages.activePageId() !== 'dialog-page') {
       // Without the dialog page the failure is told on the login page.
       this._showLoginPageIfNothingShows();

@@ -1,5 +1,7 @@
 import { platform } from '../platform';
 import { installBrowserPlatform } from '../platform/browser/install';
+import { requests } from '../models/request';
+import { currentContext } from './contexts';
 import { app } from './globals';
 import { Session } from './session';
 import { LangHandler } from './lang_handler';
@@ -7,6 +9,7 @@ import { Login_Handler } from './login_handler';
 import { SaveOverride } from './save_override';
 import { ws } from './ws';
 import { nokia_key } from './nokia_key';
+import { requestShade } from './shade';
 
 const APPLE_DEVICE = /iphone|ipad/i;
 
@@ -14,6 +17,15 @@ const APPLE_DEVICE = /iphone|ipad/i;
 export class StartUp {
   run(): void {
     installBrowserPlatform();
+    app.WS_URL = new ws().url;
+    // The request layer knows nothing of the shell: it is told here where the server is, whose
+    // token and customer a request carries, and what a 401 ends.
+    requests.configure({
+      baseUrl: app.WS_URL,
+      currentContext,
+      loader: requestShade,
+      onUnauthorized: (context) => Login_Handler.onUnauthorized(context),
+    });
 
     Session.navigator = platform.userAgent();
     // The web view there rewrites the fragment itself; following it would change pages unasked.
@@ -26,7 +38,6 @@ export class StartUp {
 
     new SaveOverride().init();
 
-    app.WS_URL = new ws().url;
     app.Nokia = new nokia_key();
 
     // Not awaited: the login handler's init below must not wait for the screens.

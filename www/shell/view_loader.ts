@@ -1,3 +1,4 @@
+import type Dialog from '../views/dialog/dialog';
 import type { ScreenClass } from './screen';
 
 /** The screens loaded at start, in the order in which they are requested. */
@@ -44,6 +45,28 @@ const SCREEN_LOADERS: Record<ViewName, ScreenLoader> = {
   listEntretien: () => import('../views/listEntretien/listEntretien'),
 };
 
+/** The screens the shell itself makes instances of, by view name. */
+interface ShellScreens {
+  dialog: Dialog;
+}
+
+/** The classes of the screens that have arrived, by view name. */
+const arrived = new Map<ViewName, ScreenClass>();
+
+/**
+ * A new instance of a screen that has arrived, for the shell, which reaches screens only through
+ * here; null while its module is still on its way.
+ */
+export function openScreen<K extends keyof ShellScreens>(view: K): ShellScreens[K] | null {
+  const Screen = arrived.get(view);
+  return Screen ? (new Screen() as unknown as ShellScreens[K]) : null;
+}
+
+/** Records a screen's class as arrived (the loader does it for each screen it starts). */
+export function screenArrived(view: ViewName, Screen: ScreenClass): void {
+  arrived.set(view, Screen);
+}
+
 export class view_loader {
   private readonly _loaders: Record<ViewName, ScreenLoader>;
 
@@ -63,6 +86,7 @@ export class view_loader {
   }
 
   private _start(view: ViewName, Screen: ScreenClass): void {
+    screenArrived(view, Screen);
     try {
       new Screen().init();
     } catch (error) {

@@ -7,6 +7,7 @@ import { FakeClock } from '../../platform/testing/fake_clock';
 import { app } from '../../shell/globals';
 import { resetSession, type SessionRecord } from '../../shell/session';
 import { requests } from '../request';
+import { RequestContext } from '../request_context';
 import { FakeFetch } from './fake_fetch';
 
 export const TEST_WS_URL = 'https://fleet.example/velun/restapi';
@@ -40,6 +41,8 @@ export interface ModelTestContext {
   settings: MemorySettings;
   bridge: { alert: ReturnType<typeof vi.fn>; restart: ReturnType<typeof vi.fn> };
   session: SessionRecord;
+  /** The context the requests run in by default: the sign-in's token, customer 7. */
+  context: RequestContext;
 }
 
 /**
@@ -64,9 +67,18 @@ export function setupModels(): ModelTestContext {
   const session = resetSession();
   session.token = 't0k/en+=';
   session.customer_id = 7;
+  const context = RequestContext.root('sign-in', { token: session.token }).child('customer', {
+    customerId: 7,
+  });
+  requests.configure({
+    baseUrl: TEST_WS_URL,
+    currentContext: () => context,
+    loader: { show: () => loader.showLoader(), hide: () => loader.hideLoader() },
+    onUnauthorized: () => undefined,
+  });
   requests.installDefaults({ timeoutMs: 60000, cacheBypass: true });
   requests.setFormEncodedSaves(false);
-  return { clock, server, loader, settings, bridge, session };
+  return { clock, server, loader, settings, bridge, session, context };
 }
 
 export interface ModelTestHandle extends ModelTestContext {

@@ -155,6 +155,18 @@ describe('delegated handlers', () => {
     click(doc.getElementById('deep')!);
     expect(hits).toEqual(['later', '1']);
   });
+
+  it('stop at their removal, the other handlers of the same event still running', () => {
+    const { doc, pages, addPage, click } = setUp();
+    const hits: string[] = [];
+    const remove = pages.on('click', '#b', () => hits.push('removed'));
+    pages.on('click', '#b', () => hits.push('kept'));
+    addPage('a', '<button id="b"></button>');
+    remove();
+    remove();
+    click(doc.getElementById('b')!);
+    expect(hits).toEqual(['kept']);
+  });
 });
 
 describe('the loading indicator', () => {

@@ -173,7 +173,7 @@ export class BrowserPageFramework implements PageFramework {
     events.set(event, handlers);
   }
 
-  on(eventType: string, selector: string, handler: DelegatedHandler): void {
+  on(eventType: string, selector: string, handler: DelegatedHandler): () => void {
     // "tap" is the phone word for a click; the web view delivers both as click.
     const type = eventType === 'tap' ? 'click' : eventType;
     let entries = this._delegated.get(type);
@@ -184,7 +184,13 @@ export class BrowserPageFramework implements PageFramework {
       this._documentListeners.push([type, listener]);
       this._doc.addEventListener(type, listener);
     }
-    entries.push({ selector, handler });
+    const entry = { selector, handler };
+    entries.push(entry);
+    const bound = entries;
+    return () => {
+      const at = bound.indexOf(entry);
+      if (at >= 0) bound.splice(at, 1);
+    };
   }
 
   /** Unbinds everything this instance bound on the document and the window (tests make many). */

@@ -194,6 +194,7 @@ const en: Record<string, string> = {
   label_google_maps_unavailable: 'Google Maps could not be loaded: the map shows OpenStreetMap.',
   label_vehicle_not_found: 'This vehicle could not be found.',
   label_releve_saved: 'The counter reading has been recorded.',
+  label_session_ended: 'Your session has ended. Please sign in again.',
 };
 
 export default en;

@@ -194,6 +194,7 @@ const es: Record<string, string> = {
   label_google_maps_unavailable: 'No se pudo cargar Google Maps: el mapa muestra OpenStreetMap.',
   label_vehicle_not_found: 'No se encuentra este vehículo.',
   label_releve_saved: 'La lectura del contador se ha registrado.',
+  label_session_ended: 'Su sesión ha terminado. Vuelva a iniciar sesión.',
 };
 
 export default es;

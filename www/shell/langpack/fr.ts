@@ -194,6 +194,7 @@ const fr: Record<string, string> = {
   label_google_maps_unavailable: "Google Maps n'a pas pu être chargé : la carte affiche OpenStreetMap.",
   label_vehicle_not_found: 'Ce véhicule est introuvable.',
   label_releve_saved: 'Le relevé de compteur a été enregistré.',
+  label_session_ended: 'Votre session a pris fin. Veuillez vous reconnecter.',
 };
 
 export default fr;

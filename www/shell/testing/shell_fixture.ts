@@ -10,7 +10,12 @@ import type { PhoneBridge } from '../../platform/bridge';
 import type { CredentialVault } from '../../platform/vault';
 import { BrowserPageFramework } from '../../platform/browser/page';
 import { setupModels, type ModelTestContext } from '../../models/testing/model_setup';
+import { requests } from '../../models/request';
+import { currentContext, endSignIn } from '../contexts';
 import { app, type TemplateToolsApi } from '../globals';
+import { Login_Handler } from '../login_handler';
+import { resetOpenCustomer } from '../open_customer';
+import { requestShade, resetShade } from '../shade';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -116,6 +121,15 @@ export function setupShell(
   });
   app.TemplateTools = templateTools;
   app.lang = { get: (key) => text(key), translateDocument: () => {} };
+  // As start-up configures it: the session's contexts, the shade and the end of a sign-in at a 401.
+  endSignIn();
+  resetShade();
+  resetOpenCustomer();
+  requests.configure({
+    currentContext,
+    loader: requestShade,
+    onUnauthorized: (context) => Login_Handler.onUnauthorized(context),
+  });
   pages.enhance(document.body);
   pages.changePage('login-page');
   return { ...models, pages, vault, phone, loadScript };

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import * as L from 'leaflet';
+import { afterEach, describe, expect, it } from 'vitest';
 import { BaseLayers } from './base_layers';
 
 describe('the base layer of a provider', () => {
@@ -60,5 +61,50 @@ describe('the HERE tile address', () => {
     expect(url).toBe(
       'https://{s}.aerial.tiles.example/maptile/2.1/maptile/newest/satellite.day/{z}/{x}/{y}/256/png8?v=1&app_id=id%201%262&app_code=code&lg=fre',
     );
+  });
+});
+
+describe("the map view's zoom limit", () => {
+  const services = (googleAvailable: boolean) => ({
+    osmUrl: '/osm/{z}/{x}/{y}.png',
+    hereUrl: '/here/{tileKind}/{scheme}/{z}/{x}/{y}',
+    here: () => ({ app_id: 'id', app_code: 'code' }),
+    hereMaxZoom: 19,
+    mapMaxZoom: 19,
+    googleAvailable: () => googleAvailable,
+  });
+
+  afterEach(() => {
+    delete (globalThis as { google?: unknown }).google;
+    document.body.innerHTML = '';
+  });
+
+  function mapView(): L.Map {
+    const canvas = document.createElement('div');
+    document.body.append(canvas);
+    return L.map(canvas, { maxZoom: 19 }).setView([45, 4], 5);
+  }
+
+  it.each([
+    ['a HERE layer', 'HT', true, 19],
+    ['the OpenStreetMap layer', 'O', true, 19],
+    ['a Google layer', 'GS2', true, 21],
+    ['a Google layer drawing OpenStreetMap for want of the script', 'G', false, 19],
+  ])('follows %s', (_name, code, googleAvailable, maxZoom) => {
+    (globalThis as { google?: unknown }).google = {
+      maps: {
+        Map: class {
+          setCenter(): void {}
+          setZoom(): void {}
+        },
+      },
+    };
+    const map = mapView();
+    const layers = new BaseLayers({ ...services(googleAvailable), onGoogleFallback: () => undefined });
+    // Whatever the layer before it allowed.
+    layers.add(map, 'GH2');
+    layers.removeAll(map);
+    layers.add(map, code);
+    expect(map.getMaxZoom()).toBe(maxZoom);
   });
 });

@@ -111,10 +111,18 @@ export class BaseLayers {
     }
   }
 
-  /** Adds the layer of the code; a code that names no layer adds none. */
+  /**
+   * Adds the layer of the code; a code that names no layer adds none. The map view's own zoom
+   * limit follows the layer: the HERE and OpenStreetMap layers stop at the map's limit, a Google
+   * layer keeps the adapter's own (but for its fallback, which is OpenStreetMap's).
+   */
   add(map: L.Map, code: string): boolean {
     if (!BaseLayers.isCode(code)) return false;
-    map.addLayer(this.layers[code]);
+    const layer = this.layers[code];
+    map.addLayer(layer);
+    const google = layer instanceof GoogleLayer && !layer.drawsFallback ? layer : null;
+    map.setMinZoom(google?.options.minZoom ?? 0);
+    map.setMaxZoom(google?.options.maxZoom ?? this._services.mapMaxZoom);
     return true;
   }
 

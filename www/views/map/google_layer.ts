@@ -49,6 +49,11 @@ export class GoogleLayer extends L.Layer {
     return typeof google?.maps?.Map === 'function' ? (google.maps as GoogleMapsApi) : null;
   }
 
+  /** Whether the layer draws its fallback in place of Google's map (since it was last added). */
+  get drawsFallback(): boolean {
+    return this._fallbackLayer !== null;
+  }
+
   override onAdd(map: L.Map): this {
     const api = this.options.available() ? GoogleLayer.api() : null;
     if (!api) {

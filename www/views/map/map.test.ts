@@ -2,13 +2,15 @@ import * as L from 'leaflet';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Customers } from '../../models/customers';
 import type { MaterielItem, VehiclePosition, VehiculeEngin } from '../../models/records';
-import { FakeFetch, type RecordedRequest } from '../../models/testing/fake_fetch';
+import { FakeFetch } from '../../models/testing/fake_fetch';
 import { setupModels, type ModelTestContext } from '../../models/testing/model_setup';
 import { VehiclePositions } from '../../models/vehicle_positions';
+import { Vehicles } from '../../models/vehicles';
 import { installPlatform } from '../../platform';
 import type { PageFramework } from '../../platform/page';
 import { resetGoogleMapsState } from '../../shell/customer_setup';
 import { Session } from '../../shell/session';
+import { resetCustomerState } from '../../shell/session_reset';
 import type { ClusterGroupLayer } from './cluster_group';
 import MapScreen from './map';
 
@@ -84,8 +86,10 @@ function setup(
     openPopup: (id: string) => void openPopups.add(id),
     closePopup: (id: string) => void openPopups.delete(id),
     enhance: () => undefined,
-    on: (type: string, selector: string, handler: Delegated) =>
-      void delegated.push({ type, selector, handler }),
+    on: (type: string, selector: string, handler: Delegated) => {
+      delegated.push({ type, selector, handler });
+      return () => undefined;
+    },
     onPage: () => undefined,
     openPanel: () => undefined,
     back: () => undefined,
@@ -99,6 +103,7 @@ function setup(
     <div id="settings-page"><div id="frameEntityTitle"></div><div id="frameEntity"></div></div>`;
   context.session.vehicles = new VehiclePositions();
   context.session.customers = new Customers();
+  context.session.vehEntretien = new Vehicles();
   context.session.typesVehicle = { VL: 'Light vehicle' };
   context.settings.setItem('entitySel', entitySel);
   context.server
@@ -107,6 +112,7 @@ function setup(
     .on('/materiel/list', { body: [] })
     .on('/vehicule_engin/vehicles', { body: [] });
   const screen = new MapScreen();
+  screens.push(screen);
   screen.init();
   screen.initMap();
   return { ...context, screen, openPopups, delegated };
@@ -130,11 +136,11 @@ function boxes(): Array<{ name: string; checked: boolean }> {
   );
 }
 
-function plates(requests: RecordedRequest[]): string[] {
-  return requests.map((request) => FakeFetch.param(request, 'immatriculation') ?? '');
-}
+const screens: MapScreen[] = [];
 
 afterEach(() => {
+  // Each test's screen hangs on the session's resets: the next test must not run it.
+  for (const screen of screens.splice(0)) screen.dispose();
   resetGoogleMapsState();
   document.body.innerHTML = '';
 });
@@ -235,46 +241,54 @@ describe('the marker build', () => {
 });
 
 describe('the refresh', () => {
-  it('asks for no vehicle record without a plate and keeps only a record of the feature own vehicle', async () => {
+  it("writes each feature's counter and type from the fleet's records, of its own vehicle only", async () => {
     const test = setup(
-      [record('1', 'North'), record('2', 'North', { immat: '' }), record('3', 'North')],
+      [record('1', 'North'), record('2', 'North', { immat: '' }), record('3', 'North'), record('4', 'North')],
       [{ id: 1, nom: 'North' }],
     );
-    test.server.on('/vehicule_engin/vehicles', (request) => {
-      const plate = FakeFetch.param(request, 'immatriculation');
-      // The server answers the plate of vehicle 3 with another vehicle's record.
-      if (plate === 'AB-1') return { body: [engin(1, 'AB-1', 12000, 'VL')] };
-      if (plate === 'AB-3') return { body: [engin(999, 'AB-3', 500, 'VL')] };
-      return { body: [engin(5, 'ZZ', 1, 'VL')] };
+    const withoutId = engin(0, 'AB-4', 700, 'VL');
+    withoutId.vehicle.id = null as unknown as number;
+    test.server.on('/vehicule_engin/vehicles', {
+      body: [engin(1, 'AB-1', 12000, 'VL'), engin(999, 'AB-3', 500, 'VL'), engin(5, '', 1, 'VL'), withoutId],
     });
     await refresh(test);
     await test.clock.advanceAsync(0);
-    expect(plates(test.server.of('/vehicule_engin/vehicles')).sort()).toEqual(['AB-1', 'AB-3']);
-    const [first, second, third] = test.screen.veh_liste_geo.features.map((feature) => feature.properties);
+    const [first, second, third, fourth] = test.screen.veh_liste_geo.features.map(
+      (feature) => feature.properties,
+    );
     expect([first.releve, first.type]).toEqual([12000, 'Light vehicle']);
+    // Another vehicle's record under this plate, and a feature without plate, get nothing.
     expect([second.releve, second.type]).toEqual([undefined, undefined]);
     expect([third.releve, third.type]).toEqual([undefined, undefined]);
+    // A record without id counts for the plate it bears.
+    expect([fourth.releve, fourth.type]).toEqual([700, 'Light vehicle']);
   });
 
-  it('asks for the vehicle records behind the map, without the loading shade', async () => {
-    const test = setup(
-      [record('1', 'North'), record('2', 'North'), record('3', 'North')],
-      [{ id: 1, nom: 'North' }],
-    );
-    test.server.on('/vehicule_engin/vehicles', 'hold');
+  it('sends the same few requests whatever the size of the fleet, the scenarios with the entities', async () => {
+    const fleet = Array.from({ length: 400 }, (_, i) => record(String(i + 1), 'North'));
+    const test = setup(fleet, [{ id: 1, nom: 'North' }]);
+    test.server.on('/fleko/v1/entities', 'hold');
     await refresh(test);
     await test.clock.advanceAsync(0);
-    expect(test.server.heldCount()).toBe(3);
+    const counts = (): Record<string, number> => {
+      const byPath: Record<string, number> = {};
+      for (const request of test.server.requests) byPath[request.path] = (byPath[request.path] ?? 0) + 1;
+      return byPath;
+    };
+    // The entities still unanswered: the scenarios went out with them, not after.
+    expect(counts()).toEqual({
+      '/fleko/v1/vehiclePositions': 1,
+      '/fleko/v1/entities': 1,
+      '/materiel/list': 1,
+      '/vehicule_engin/vehicles': 1,
+    });
+    expect(FakeFetch.param(test.server.of('/vehicule_engin/vehicles')[0], 'immatriculation')).toBeUndefined();
     expect(test.loader.shown).toBe(false);
-    const before = test.loader.events.length;
-    for (const id of [1, 2, 3]) {
-      test.server.release({ body: [engin(id, `AB-${id}`, id * 100, 'VL')] }, '/vehicule_engin/vehicles');
-      await test.clock.advanceAsync(0);
-    }
-    expect(test.loader.events.slice(before)).toEqual([]);
-    expect(test.screen.veh_liste_geo.features.map((feature) => feature.properties.releve)).toEqual([
-      100, 200, 300,
-    ]);
+    // Within 120 seconds the next refresh takes the vehicle records from the shared list.
+    await test.clock.advanceAsync(1000);
+    test.server.on('/fleko/v1/entities', { body: { entities: [] } });
+    await refresh(test);
+    expect(test.server.of('/vehicule_engin/vehicles')).toHaveLength(1);
   });
 
   it('merges the equipment scenarios, an id sent as a number matching its text', async () => {
@@ -308,6 +322,31 @@ describe('the refresh', () => {
     expect(button?.classList.contains('button-disabled')).toBe(true);
     await test.clock.advanceAsync(100);
     expect(button?.classList.contains('button-disabled')).toBe(false);
+  });
+
+  it("keeps the first display's popup until the markers are drawn, however late the entities come", async () => {
+    const test = setup([record('1', 'North')], [{ id: 1, nom: 'North' }]);
+    test.server.on('/fleko/v1/entities', 'hold');
+    test.settings.setItem('loginPage', '1');
+    test.screen.show();
+    await test.clock.advanceAsync(5000);
+    expect(test.openPopups.has('popupMap')).toBe(true);
+    test.server.release({ body: { entities: [{ id: 1, nom: 'North' }] } }, '/fleko/v1/entities');
+    await test.clock.advanceAsync(0);
+    expect(test.openPopups.has('popupMap')).toBe(false);
+    expect(Object.keys(test.screen.lstVeh)).toEqual(['1']);
+  });
+
+  it("takes the customer's markers and entity boxes away when the customer ends", async () => {
+    const test = setup([record('1', 'North')], [{ id: 1, nom: 'North' }]);
+    await refresh(test);
+    expect(boxes()).toHaveLength(1);
+    resetCustomerState();
+    expect(Object.keys(test.screen.lstVeh)).toEqual([]);
+    expect(test.screen.markerArray).toEqual([]);
+    expect(boxes()).toEqual([]);
+    expect(Session.markersEntity).toEqual({});
+    test.screen.dispose();
   });
 
   it.each([

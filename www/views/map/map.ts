@@ -2,19 +2,22 @@ import './map.css';
 import * as L from 'leaflet';
 import { platform } from '../../platform';
 import { PerformanceMarks } from '../../platform/marks';
-import { Materiel } from '../../models/materiel';
-import type { Customers } from '../../models/customers';
-import type { MaterielItem, VehiclePosition, VehiculeEngin } from '../../models/records';
+import type { Entity, MaterielItem, VehiclePosition, VehiculeEngin } from '../../models/records';
 import { googleMapsUnavailable, takeGoogleMapsFallbackNotice } from '../../shell/customer_setup';
 import { app, t } from '../../shell/globals';
+import { onFirstPage } from '../../shell/open_customer';
 import type { ScreenModule } from '../../shell/screen';
 import { Session } from '../../shell/session';
+import { onCustomerEnd } from '../../shell/session_reset';
+import { BaseLayerChoice } from './base_layer_choice';
 import { BaseLayers } from './base_layers';
 import { ClusterIcon } from './cluster_icon';
 import type { ClusterOfMarkers } from './cluster_group';
 import { EntityBoxes, ENTITY_GROUP_ID } from './entity_boxes';
 import { EntitySelection } from './entity_selection';
+import { FeatureEnrichment } from './feature_enrichment';
 import { FleetFeatures, type VehicleFeature, type VehicleFeatureCollection } from './fleet_features';
+import { FleetRefresh, type RefreshSteps } from './fleet_refresh';
 import { GoogleLayer } from './google_layer';
 import { HeaderIcons } from './header_icons';
 import { MapSearch } from './map_search';
@@ -22,6 +25,8 @@ import { applyMapSettings } from './map_settings';
 import type { ClusterKind, MarkerData } from './marker_look';
 import { MarkerStacking } from './marker_stacking';
 import { RadialMenu } from './radial_menu';
+import { menuRoomPan } from './menu_room';
+import { RoundControl } from './round_control';
 import { VehicleIcon } from './vehicle_icon';
 import { VehicleLabel } from './vehicle_label';
 import { VehicleMarkers, type MarkerTap } from './vehicle_markers';
@@ -30,17 +35,10 @@ import { VehicleMarkers, type MarkerTap } from './vehicle_markers';
 export const DEFAULT_VIEW = { lat: 46.6629885, lon: 4.6495853, zoom: 5 } as const;
 
 const PAGE_ID = 'map-page';
-const REFRESH_LOCK_MS = 60_000;
 const POPUP_CLOSE_MS = 800;
 const FIT_AFTER_BUILD_MS = 500;
 const FIT_AT_FIRST_DISPLAY_MS = 1000;
 const NUDGE_AFTER_ZOOM_MS = 400;
-const OSM_SETTLE_MS = 500;
-/**
- * The counter requests of one refresh are sent a few at a time: thousands at once would queue
- * every other request of the app (the entities, a tap on a details screen) behind them.
- */
-const COUNTER_REQUESTS_IN_FLIGHT = 4;
 
 /**
  * The live fleet map (`map-page`): the map view and its base layers, the vehicle and equipment
@@ -60,24 +58,21 @@ export default class MapScreen implements ScreenModule {
   initready = false;
 
   private _map: L.Map | null = null;
-  private _baseLayers: BaseLayers | null = null;
+  private _baseLayers: BaseLayerChoice | null = null;
   private _markers: VehicleMarkers | null = null;
   /** Where the radial menus are built, in the map's popup layer; made anew by each build. */
   private _menuContainer: HTMLElement | null = null;
-  private _refreshUnlock: number | null = null;
-  /** Counts the refreshes, so that the answers of a superseded one change nothing. */
-  private _refreshRound = 0;
+  private readonly _refresh = new FleetRefresh((locked) =>
+    document.getElementById('refreshmap')?.classList.toggle('button-disabled', locked),
+  );
+  /** What `init` bound on the window, the document and the session, as removals. */
+  private readonly _bindings: Array<() => void> = [];
+  private readonly _roundControls: RoundControl[] = [];
   /** A fit asked for while the map was not on screen, made when the page shows. */
   private _fitPending = false;
   private _pageInitialised = false;
-  /** The provider whose layer the map shows. */
-  private _layerProvider: string | null = null;
-  private _osmSettle: number | null = null;
   /** The entity names of the latest positions list, drawn or not: those that get a box. */
   private _fleetEntities = new Set<string>();
-  /** The sign-in and the customer whose fleet the markers show. */
-  private _drawnFor: { customers: Customers | undefined; customer: number | null } | null = null;
-  private readonly _materiel = new Materiel();
 
   private static _googleFallbackTold = false;
 
@@ -102,14 +97,30 @@ export default class MapScreen implements ScreenModule {
     platform.pages.onPage(PAGE_ID, 'pagebeforeshow', this.initSettings);
     platform.pages.onPage(PAGE_ID, 'pageshow', this.onMapPageShow);
     MarkerStacking.install();
-    window.addEventListener('resize', this.resizeMapIfVisible);
-    window.addEventListener('orientationchange', this.resizeMapIfVisible);
+    for (const type of ['resize', 'orientationchange']) {
+      window.addEventListener(type, this.resizeMapIfVisible);
+      this._bindings.push(() => window.removeEventListener(type, this.resizeMapIfVisible));
+    }
+    const pages = platform.pages;
+    this._bindings.push(
+      pages.on('click', '#openmenu', this._onOpenMenu),
+      pages.on('click', '#backmenu', this._onBackMenu),
+      pages.on('click', '#refreshmap', this._onRefreshTap),
+      pages.on('change', `#${ENTITY_GROUP_ID} input[type="checkbox"]`, this._onEntityBoxChange),
+      pages.on('change', 'input[name="listtri"]', this._onSortChoice),
+      // The customer's fleet goes with its customer: the next one never sees it, not even for
+      // the moment before its own comes.
+      onCustomerEnd(this._onCustomerEnd),
+      onFirstPage(this._onCustomerFirstPage),
+    );
+  }
 
-    platform.pages.on('click', '#openmenu', this._onOpenMenu);
-    platform.pages.on('click', '#backmenu', this._onBackMenu);
-    platform.pages.on('click', '#refreshmap', this._onRefreshTap);
-    platform.pages.on('change', `#${ENTITY_GROUP_ID} input[type="checkbox"]`, this._onEntityBoxChange);
-    platform.pages.on('change', 'input[name="listtri"]', this._onSortChoice);
+  /** Takes away what `init` bound and the map view's controls (a test's screen, a new shell). */
+  dispose(): void {
+    for (const remove of this._bindings.splice(0)) remove();
+    this._refresh.end();
+    for (const control of this._roundControls.splice(0)) control.remove();
+    this._baseLayers?.cancelSettle();
   }
 
   // ---- page life cycle ---------------------------------------------------------------------
@@ -129,7 +140,7 @@ export default class MapScreen implements ScreenModule {
     this.initSettings();
     // A customer chosen since then may take its maps from another service, whose tiles it must
     // get: another customer's service is not this one's to use.
-    if (this.initready && Session.mapProvider !== this._layerProvider) this.chooseBaseLayer();
+    if (this.initready && this._baseLayers?.differsFrom(Session.mapProvider)) this.chooseBaseLayer();
     HeaderIcons.bind();
     // The create control needs the right, and the point-of-interest form on the page.
     const canCreate = Session.poiCreate === true && document.getElementById('createPoiMod') !== null;
@@ -171,7 +182,7 @@ export default class MapScreen implements ScreenModule {
     map.setView([DEFAULT_VIEW.lat, DEFAULT_VIEW.lon], DEFAULT_VIEW.zoom);
     L.control.zoom({ position: 'bottomright' }).addTo(map);
 
-    this._baseLayers = new BaseLayers({
+    const layers = new BaseLayers({
       osmUrl: __BUILD_SETTINGS__.OSM_TILE_URL,
       hereUrl: __BUILD_SETTINGS__.HERE_TILE_URL,
       here: () => app.Nokia,
@@ -180,15 +191,12 @@ export default class MapScreen implements ScreenModule {
       googleAvailable: () => !googleMapsUnavailable() && GoogleLayer.api() !== null,
       onGoogleFallback: this._onGoogleFallback,
     });
+    this._baseLayers = new BaseLayerChoice(map, layers, this.resizeMapIfVisible);
 
     // Added in this order, the first stands above the second.
-    this._addRoundControl(map, 'createPoi', 'icon_plus-1', () => this.afficheCreatePoi()).classList.add(
-      'hidden',
-    );
+    this._addRoundControl(map, 'createPoi', 'icon_plus-1', () => this.afficheCreatePoi());
     // The centre-on-me control shows once the phone's position is drawn on the map.
-    this._addRoundControl(map, 'centerMyPos', 'icon_target', () => this.getPosAndFly()).classList.add(
-      'hidden',
-    );
+    this._addRoundControl(map, 'centerMyPos', 'icon_target', () => this.getPosAndFly());
 
     map.on('click', this.onMapClick);
     map.on('zoomstart', this.onMapClick);
@@ -201,38 +209,16 @@ export default class MapScreen implements ScreenModule {
 
   /** Picks the base layer from the provider and the stored code, as the settings page offers. */
   chooseBaseLayer(): void {
-    const map = this._map;
-    const layers = this._baseLayers;
-    if (!map || !layers) return;
-    this._layerProvider = Session.mapProvider;
-    if (this._osmSettle !== null) platform.clock.clearTimeout(this._osmSettle);
-    this._osmSettle = null;
-    clearAttributions(map);
-    layers.removeAll(map);
-    const code = BaseLayers.codeFor(Session.mapProvider, platform.settings.getItem('parameters.mapType'));
-    layers.add(map, code);
-    if (code !== 'O') return;
-    this._osmSettle = platform.clock.setTimeout(() => {
-      this._osmSettle = null;
-      layers.removeAll(map);
-      layers.add(map, 'O');
-      platform.settings.setItem('parameters.mapType', 'O');
-      this.resizeMapIfVisible();
-      map.invalidateSize();
-      (layers.layers.O as L.TileLayer).redraw();
-    }, OSM_SETTLE_MS);
+    this._baseLayers?.choose(Session.mapProvider);
   }
 
   /** Replaces the base layer by the one of the code and stores the code (the settings page). */
   setBaseLayer(code: string): void {
-    if (!this._map || !this._baseLayers || !BaseLayers.isCode(code)) return;
-    this.removeAllLayer();
-    this._baseLayers.add(this._map, code);
-    platform.settings.setItem('parameters.mapType', code);
+    this._baseLayers?.set(code);
   }
 
   removeAllLayer(): void {
-    if (this._map && this._baseLayers) this._baseLayers.removeAll(this._map);
+    this._baseLayers?.removeAll();
   }
 
   /** Fits the map to the screen under the page's header; nothing while the map is not shown. */
@@ -323,10 +309,6 @@ export default class MapScreen implements ScreenModule {
   show(): void {
     if (platform.settings.getItem('loginPage') !== '1' || !this._map || !this._markers) return;
     platform.settings.setItem('loginPage', '0');
-    platform.pages.showLoader();
-    // Another account's or customer's fleet must not stay on the map until this one's comes,
-    // nor for good when its entities fail.
-    if (!this._drawsCurrentFleet()) this._clearMarkers();
     const list = Session.vehicles?.get() ?? [];
     this._fleetEntities = entityNames(list);
     this.veh_liste_geo = this.json2geoJson(list);
@@ -336,64 +318,32 @@ export default class MapScreen implements ScreenModule {
     } else if (this.veh_liste_geo.features.length === 0) {
       this._map.setView([DEFAULT_VIEW.lat, DEFAULT_VIEW.lon], DEFAULT_VIEW.zoom);
     }
-    platform.pages.hideLoader();
     this.getPoiType();
     this.getAllPoi();
-    this.vehRefresh();
+    // The first display keeps its popup until the markers are drawn: a slow entities answer
+    // must not leave a blank map without any sign that it is coming.
+    this._startRefresh(true);
   }
 
   /** The refresh road: the positions, then the markers, the vehicle records and the scenarios. */
   vehRefresh = (): void => {
-    const round = ++this._refreshRound;
-    this._openRefreshPopup();
-    this.disableRefresh();
-    const positions = Session.vehicles;
-    const customer = Session.customer_id;
-    if (!positions || customer === null) {
-      this._closeRefreshPopup();
-      return;
-    }
-    positions.get(
-      customer,
-      (list) => this._onPositions(round, customer, list),
-      () => this._onRefreshFailed(round),
-    );
+    this._startRefresh(false);
   };
 
   /** Locks the refresh button for 60 seconds; a new lock replaces a pending one. */
   disableRefresh(): void {
-    document.getElementById('refreshmap')?.classList.add('button-disabled');
-    if (this._refreshUnlock !== null) platform.clock.clearTimeout(this._refreshUnlock);
-    this._refreshUnlock = platform.clock.setTimeout(() => this._unlockRefresh(), REFRESH_LOCK_MS);
+    this._refresh.lock();
   }
 
   json2geoJson(list: readonly VehiclePosition[]): VehicleFeatureCollection {
     return FleetFeatures.fromPositions(list);
   }
 
-  /**
-   * Fetches the customer's entities, then rebuilds the markers and the entity boxes; `settled`
-   * runs once the request has ended either way.
-   */
-  getEntities(fit: boolean, round: number = this._refreshRound, settled?: () => void): void {
-    Session.entities = [];
-    const customers = Session.customers;
-    const customer = Session.customer_id;
-    if (!customers || customer === null) return;
-    customers.get_entities(
-      customer,
-      (entities) => {
-        // The answer of a refresh that a newer one replaced would build over the newer features.
-        if (round !== this._refreshRound) return;
-        PerformanceMarks.mark('entities-answer');
-        Session.entities = [...entities].sort((a, b) => String(a.nom).localeCompare(String(b.nom)));
-        this.addMarkersEntity(fit);
-        settled?.();
-      },
-      () => {
-        this._onRefreshFailed(round);
-        settled?.();
-      },
+  /** Fetches the customer's entities, then rebuilds the markers and the entity boxes. */
+  getEntities(fit: boolean): void {
+    this._refresh.entities(
+      (entities) => this._onEntities(entities, fit),
+      () => this._onEntitiesFailed(),
     );
   }
 
@@ -409,7 +359,6 @@ export default class MapScreen implements ScreenModule {
     EntityBoxes.clear(document);
 
     const outcome = markers.build(this.veh_liste_geo, selection);
-    this._drawnFor = { customers: Session.customers, customer: Session.customer_id };
     Session.markersEntity = markers.markersEntity;
     Session.markersMatEntity = markers.markersMatEntity;
     if (outcome.metVehicle) Session.vehicleClusterView = markers.vehicleLayer;
@@ -429,22 +378,9 @@ export default class MapScreen implements ScreenModule {
     if (fit && outcome.drawn > 0) platform.clock.setTimeout(() => this._fitToMarkers(), FIT_AFTER_BUILD_MS);
   }
 
-  /** Merges the equipment items' reporting scenarios into the features. */
+  /** Merges the equipment items' reporting scenarios into the features current when they come. */
   getModeScenario(): void {
-    const customer = Session.customer_id;
-    if (customer === null) return;
-    this._materiel.get_list(customer, '', (answer) => {
-      if (!Array.isArray(answer) || String(Session.customer_id) !== String(customer)) return;
-      const byId = new Map<string, MaterielItem>();
-      for (const item of answer) {
-        const id = item?.materiel?.id;
-        if (id !== undefined && id !== null && !byId.has(String(id))) byId.set(String(id), item);
-      }
-      for (const feature of this.veh_liste_geo.features) {
-        const code = byId.get(String(feature.properties.id))?.trameDTO?.scenarioDTO?.code;
-        if (code !== undefined && code !== null) feature.properties.scenario = code;
-      }
-    });
+    this._refresh.scenarios((items) => this._applyScenarios(items));
   }
 
   // ---- markers and clusters ----------------------------------------------------------------
@@ -498,36 +434,70 @@ export default class MapScreen implements ScreenModule {
 
   // ---- internals ---------------------------------------------------------------------------
 
-  private _onPositions(round: number, customer: number, list: VehiclePosition[]): void {
-    // A late answer of a superseded refresh, or one for a customer the user has left.
-    if (round !== this._refreshRound || Session.customer_id !== customer) return;
-    PerformanceMarks.mark('positions-answer');
-    // The entities are asked for first, and the features and the markers made while they are on
-    // their way. The scenarios and the vehicle records follow the markers: their answers would
-    // otherwise keep the app busy when the entities come. Their answers, in any order, are
-    // written into the features current when they come.
-    this.getEntities(true, round, () => {
-      platform.clock.setTimeout(() => this._completeFeatures(round, customer), 0);
-    });
-    this._fleetEntities = entityNames(list);
-    this.veh_liste_geo = this.json2geoJson(list);
-    PerformanceMarks.mark('features-ready');
-    this._markers?.prepare(this.veh_liste_geo);
-    platform.clock.setTimeout(() => {
-      if (round === this._refreshRound) this._closeRefreshPopup();
-    }, POPUP_CLOSE_MS);
+  /**
+   * One refresh, in place of the one under way. With `holdPopup` the popup stays until the
+   * markers are drawn or the refresh failed; otherwise it closes 800 ms after the positions.
+   */
+  private _startRefresh(holdPopup: boolean): void {
+    this._openRefreshPopup();
+    this.disableRefresh();
+    let drawn = false;
+    let positionsCame = false;
+    const closeWhenDone = (): void => {
+      if (positionsCame && (drawn || !holdPopup)) this._closeRefreshPopup();
+    };
+    const steps: RefreshSteps = {
+      positions: (list) => {
+        PerformanceMarks.mark('positions-answer');
+        this._fleetEntities = entityNames(list);
+        this.veh_liste_geo = this.json2geoJson(list);
+        PerformanceMarks.mark('features-ready');
+        this._markers?.prepare(this.veh_liste_geo);
+        const context = this._refresh.context;
+        const close = (): void => {
+          positionsCame = true;
+          closeWhenDone();
+        };
+        platform.clock.setTimeout(context ? context.bind(close) : close, POPUP_CLOSE_MS);
+      },
+      entities: (entities) => {
+        this._onEntities(entities, true);
+        drawn = true;
+        closeWhenDone();
+      },
+      entitiesFailed: () => {
+        this._onEntitiesFailed();
+        drawn = true;
+        closeWhenDone();
+      },
+      scenarios: (items) => this._applyScenarios(items),
+      vehicleRecords: (records) => this._applyVehicleRecords(records),
+      failed: () => this._onRefreshFailed(),
+    };
+    if (!this._refresh.run(steps)) this._closeRefreshPopup();
   }
 
-  /** The equipment scenarios and the vehicle records of a refresh's features. */
-  private _completeFeatures(round: number, customer: number): void {
-    if (round !== this._refreshRound) return;
-    this.getModeScenario();
-    this._requestCounters(round, customer, this.veh_liste_geo.features);
+  private _onEntities(entities: Entity[], fit: boolean): void {
+    PerformanceMarks.mark('entities-answer');
+    Session.entities = [...entities].sort((a, b) => String(a.nom).localeCompare(String(b.nom)));
+    this.addMarkersEntity(fit);
+  }
+
+  /** No build runs: the markers stay as they were. */
+  private _onEntitiesFailed(): void {
+    this._onRefreshFailed();
+  }
+
+  private _applyScenarios(items: readonly MaterielItem[]): void {
+    FeatureEnrichment.applyScenarios(this.veh_liste_geo.features, items);
+  }
+
+  private _applyVehicleRecords(records: readonly VehiculeEngin[]): void {
+    FeatureEnrichment.applyVehicleRecords(this.veh_liste_geo.features, records, Session.typesVehicle);
   }
 
   /** A refresh that failed says so, and the button unlocks so that the user may try again. */
-  private _onRefreshFailed(round: number): void {
-    if (round !== this._refreshRound) return;
+  private _onRefreshFailed(): void {
     this._closeRefreshPopup();
     this._unlockRefresh();
     void platform.bridge.alert({
@@ -537,36 +507,21 @@ export default class MapScreen implements ScreenModule {
     });
   }
 
-  /** One vehicle-record request per feature with a plate, a few at a time. */
-  private _requestCounters(round: number, customer: number, features: readonly VehicleFeature[]): void {
-    const positions = Session.vehicles;
-    if (!positions) return;
-    // An empty plate would ask the server for every vehicle of the customer.
-    const queue = features.filter((feature) => String(feature.properties.immat ?? '') !== '');
-    let next = 0;
-    const sendNext = (): void => {
-      // A newer refresh asks again for its own features; these are no longer shown.
-      if (round !== this._refreshRound || next >= queue.length) return;
-      const feature = queue[next++];
-      // The sweep runs behind the map: the loading shade of each of its requests would flicker
-      // over the map and keep every tap off it until the last answer.
-      positions.getVehicles(
-        customer,
-        String(feature.properties.immat),
-        (list) => {
-          applyVehicleRecord(feature, list);
-          sendNext();
-        },
-        { quiet: true },
-      );
-    };
-    for (let i = 0; i < COUNTER_REQUESTS_IN_FLIGHT; i++) sendNext();
-  }
+  private _onCustomerEnd = (): void => {
+    this._refresh.end();
+    this._closeRefreshPopup();
+    this.veh_liste_geo = FleetFeatures.empty();
+    this._fleetEntities = new Set();
+    this._clearMarkers();
+  };
 
-  private _drawsCurrentFleet(): boolean {
-    const drawn = this._drawnFor;
-    return drawn !== null && drawn.customers === Session.customers && drawn.customer === Session.customer_id;
-  }
+  /**
+   * A customer's first page other than the map: the map, built unseen, draws that customer's
+   * fleet now (building a page that exists does nothing). Its first showing does it otherwise.
+   */
+  private _onCustomerFirstPage = (pageId: string): void => {
+    if (pageId !== PAGE_ID && this._pageInitialised) this.show();
+  };
 
   /** Takes every marker, menu and entity box off, as a build of an empty fleet does. */
   private _clearMarkers(): void {
@@ -579,7 +534,6 @@ export default class MapScreen implements ScreenModule {
     Session.equipmentClusterView = [];
     Session.markersEntity = {};
     Session.markersMatEntity = {};
-    this._drawnFor = null;
   }
 
   private _fitToMarkers(): void {
@@ -616,9 +570,7 @@ export default class MapScreen implements ScreenModule {
   }
 
   private _unlockRefresh(): void {
-    if (this._refreshUnlock !== null) platform.clock.clearTimeout(this._refreshUnlock);
-    this._refreshUnlock = null;
-    document.getElementById('refreshmap')?.classList.remove('button-disabled');
+    this._refresh.unlock();
   }
 
   private _onRefreshTap = (event: Event, button: HTMLElement): void => {
@@ -687,14 +639,8 @@ export default class MapScreen implements ScreenModule {
       return;
     }
     const tap = pagePoint(event);
-    if (tap) {
-      const width = window.innerWidth;
-      const height = window.innerHeight;
-      if (tap.x < 80) this.panMapMenu(tap.x - 80, 0);
-      else if (tap.y < 128) this.panMapMenu(0, tap.y - 128);
-      else if (width - tap.x < 100) this.panMapMenu(100 - (width - tap.x), 0);
-      else if (height - tap.y < 100) this.panMapMenu(0, 100 - (height - tap.y));
-    }
+    const pan = tap ? menuRoomPan(tap, { width: window.innerWidth, height: window.innerHeight }) : null;
+    if (pan) this.panMapMenu(pan[0], pan[1]);
     this.createDomMenu(feature, point.x, point.y);
     this.afficheMenu(marker.fleetId);
   };
@@ -710,16 +656,12 @@ export default class MapScreen implements ScreenModule {
     });
   };
 
-  private _addRoundControl(map: L.Map, className: string, glyph: string, onTap: () => void): HTMLElement {
-    const element = L.DomUtil.create('div', `map-round-control ${className}`);
-    const icon = L.DomUtil.create('i', glyph, element);
-    icon.setAttribute('aria-hidden', 'true');
-    L.DomEvent.disableClickPropagation(element);
-    L.DomEvent.on(element, 'click', onTap);
-    const control = new L.Control({ position: 'topleft' });
-    control.onAdd = () => element;
+  /** A round control, hidden until its page shows it. */
+  private _addRoundControl(map: L.Map, className: string, glyph: string, onTap: () => void): void {
+    const control = new RoundControl(className, glyph, onTap);
     control.addTo(map);
-    return element;
+    control.element?.classList.add('hidden');
+    this._roundControls.push(control);
   }
 
   private _controlElement(className: string): HTMLElement | null {
@@ -729,23 +671,6 @@ export default class MapScreen implements ScreenModule {
   private _backMenu(): HTMLElement | null {
     return document.getElementById('backmenu');
   }
-}
-
-/** Writes a vehicle record's counter and type into its feature; another vehicle's record is ignored. */
-function applyVehicleRecord(feature: VehicleFeature, list: VehiculeEngin[] | undefined): void {
-  if (!Array.isArray(list)) return;
-  const record = feature.properties;
-  const own = list.find((engin) => {
-    const vehicle = engin?.vehicle;
-    if (!vehicle) return false;
-    if (vehicle.id !== null && vehicle.id !== undefined) return String(vehicle.id) === String(record.id);
-    return String(vehicle.immatriculation ?? '') === String(record.immat);
-  });
-  if (!own) return;
-  if (own.releve) record.releve = own.releve.value;
-  const category = own.vehicle.libelleTypeAsset?.categorie;
-  const label = category !== undefined ? Session.typesVehicle?.[category] : undefined;
-  if (label !== undefined) record.type = label;
 }
 
 function entityNames(list: readonly VehiclePosition[]): Set<string> {
@@ -764,14 +689,4 @@ function pagePoint(event: L.LeafletMouseEvent): { x: number; y: number } | null 
   const touch = original.changedTouches?.[0];
   if (touch) return { x: touch.clientX, y: touch.clientY };
   return typeof original.clientX === 'number' ? { x: original.clientX, y: original.clientY } : null;
-}
-
-/** Empties the map view's attribution list; each layer added later brings its own. */
-function clearAttributions(map: L.Map): void {
-  const control = map.attributionControl as
-    (L.Control.Attribution & { _attributions?: Record<string, number> }) | undefined;
-  if (!control?._attributions) return;
-  for (const text of Object.keys(control._attributions)) {
-    while ((control._attributions[text] ?? 0) > 0) control.removeAttribution(text);
-  }
 }

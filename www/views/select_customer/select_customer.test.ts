@@ -5,6 +5,7 @@ import { BrowserSettingsStore } from '../../platform/browser/settings';
 import type { CustomerSetupOutcome, FetchCustomerParametersOptions } from '../../shell/customer_setup';
 import { Customers } from '../../models/customers';
 import type { VehiclePositions } from '../../models/vehicle_positions';
+import { beginSignIn } from '../../shell/contexts';
 import { app } from '../../shell/globals';
 import { Session, resetSession } from '../../shell/session';
 import SelectCustomer, { matchingCustomers } from './select_customer';
@@ -15,24 +16,26 @@ const pendingLoads: Array<{
   answer: (outcome: CustomerSetupOutcome, writes?: () => void) => void;
 }> = [];
 
-vi.mock('../../shell/customer_setup', () => ({
-  fetchCustomerParameters: (options: FetchCustomerParametersOptions = {}) =>
-    new Promise<CustomerSetupOutcome>((resolve) => {
-      pendingLoads.push({
-        options,
-        // As the real loader does: a load its caller no longer waits for writes nothing.
-        answer: (outcome, writes) => {
-          if (options.isCurrent && !options.isCurrent()) {
-            resolve({ ok: false, reason: 'superseded' });
-            return;
-          }
-          if (outcome.ok) writes?.();
-          resolve(outcome);
-        },
+vi.mock('../../shell/customer_setup', async () => {
+  const { currentContext } = await import('../../shell/contexts');
+  return {
+    fetchCustomerParameters: (options: FetchCustomerParametersOptions = {}) => {
+      const context = currentContext();
+      return new Promise<CustomerSetupOutcome>((resolve) => {
+        pendingLoads.push({
+          options,
+          // As the real loader does: a load whose context has ended writes nothing and never settles.
+          answer: (outcome, writes) => {
+            if (context?.ended) return;
+            if (outcome.ok) writes?.();
+            resolve(outcome);
+          },
+        });
       });
-    }),
-  loadGoogleMapsIfNeeded: () => Promise.resolve(),
-}));
+    },
+    loadGoogleMapsIfNeeded: () => Promise.resolve(),
+  };
+});
 
 const createMenu = vi.fn();
 vi.mock('../../shell/create_menu', () => ({ create_menu: () => createMenu() }));
@@ -40,7 +43,7 @@ vi.mock('../../shell/create_menu', () => ({ create_menu: () => createMenu() }));
 const forbidden = vi.fn();
 vi.mock('../../shell/login_handler', () => ({
   Login_Handler: class {
-    static currentGeneration = (): number => 1;
+    static endSession = vi.fn();
     show_forbidden_message = (): void => forbidden();
   },
 }));
@@ -66,11 +69,14 @@ let positionCalls: Array<{ customer: unknown; done: () => void; fail: () => void
 const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 function signIn(customers = CUSTOMERS): void {
+  // A new sign-in ends the former one, and with it what the page kept of that account.
+  beginSignIn('tok');
   const model = new Customers();
   model.customer_collection = customers.map((customer) => ({ ...customer }));
   Session.customers = model;
   Session.vehicles = {
     reset: vi.fn(),
+    clear: vi.fn(),
     get: (customer: unknown, done: () => void, fail: () => void) =>
       positionCalls.push({ customer, done, fail }),
   } as unknown as VehiclePositions;

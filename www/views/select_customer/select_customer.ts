@@ -1,13 +1,12 @@
 import { platform } from '../../platform';
-import type { Customers } from '../../models/customers';
+import { Login } from '../../models/login';
 import type { Customer } from '../../models/records';
-import { sameCustomer } from '../../models/cached_collection';
-import { create_menu } from '../../shell/create_menu';
-import { fetchCustomerParameters, loadGoogleMapsIfNeeded } from '../../shell/customer_setup';
 import { app } from '../../shell/globals';
 import { Login_Handler } from '../../shell/login_handler';
+import { openCustomer } from '../../shell/open_customer';
 import type { ScreenModule } from '../../shell/screen';
 import { Session } from '../../shell/session';
+import { onSignInEnd } from '../../shell/session_reset';
 
 const PAGE_ID = 'select-customer-page';
 /** The search starts listing once the text is longer than this. */
@@ -33,22 +32,25 @@ export function matchingCustomers(customers: readonly Customer[], text: string):
  * loading of the chosen customer up to its map.
  */
 export default class SelectCustomer implements ScreenModule {
-  /**
-   * Counts the choices made on this page. A choice's answers are used only while it is the latest
-   * one and its sign-in is still the current one, so that two quick taps never mix two
-   * customers' parameters and positions.
-   */
-  private _choice = 0;
-  private _choiceSignIn = -1;
-  /** The sign-in whose customers the page lists; a new sign-in empties the search. */
-  private _listedCustomers: Customers | undefined;
-
   init(): void {
     app.TemplateTools?.render_view('views/select_customer/select_customer.html', PAGE_ID);
     platform.pages.onPage(PAGE_ID, 'pagecreate', this._onCreate);
     platform.pages.onPage(PAGE_ID, 'pagebeforeshow', this._onBeforeShow);
     platform.pages.on('click', '.customer_bt', this._onCustomer);
+    platform.pages.on('click', '#select-customer-logout-bt', this._onSignOut);
+    // Another account's names must never be offered to the next one.
+    onSignInEnd(() => this._clearSearch());
   }
+
+  /**
+   * A user without customer signs out from here straight to the login page: the confirmation
+   * page would offer a menu, and nothing of this account is to be reached from the page.
+   */
+  private _onSignOut = (event: Event): void => {
+    event.preventDefault();
+    new Login().logout(() => undefined);
+    Login_Handler.endSession();
+  };
 
   private _onCreate = (): void => {
     const list = byId('customer_list');
@@ -91,11 +93,6 @@ export default class SelectCustomer implements ScreenModule {
     Session.poiClusterViews = {};
     settings.setItem('loginPage', '1');
 
-    if (this._listedCustomers !== Session.customers) {
-      // Another account's names must never be offered to this one.
-      this._listedCustomers = Session.customers;
-      this._clearSearch();
-    }
     this._showNoCustomer((Session.customers?.customer_collection.length ?? 0) === 0);
   };
 
@@ -121,78 +118,16 @@ export default class SelectCustomer implements ScreenModule {
     event.preventDefault();
     const id = Number(item.getAttribute('value'));
     if (!Number.isSafeInteger(id)) return;
-    this._choice += 1;
-    this._choiceSignIn = Login_Handler.currentGeneration();
-
-    if (!sameCustomer(id, Session.customer_id)) {
-      platform.settings.setItem('entitySel', ',');
-      platform.settings.setItem('poiSel', '');
-    }
-    Session.mapProvider = null;
-    Session.customer_id = id;
-    Session.delaiNC = 5;
-    platform.settings.setItem('loginPage', '1');
-
-    // The loading shade also keeps a second tap from starting another choice meanwhile.
-    platform.pages.showLoader();
-    const choice = this._choice;
-    void fetchCustomerParameters({ isCurrent: () => this._isCurrent(choice) }).then((outcome) => {
-      if (outcome.ok) {
-        Session.nonCommunicant = null;
-        Session.poiCreate = null;
-        Session.poiModif = null;
-        Session.poiSuppr = null;
-        this.lanceAll();
-      } else if (outcome.reason === 'failed') {
-        this._fail();
-      }
+    // A second tap starts another choice, which ends this one with whatever it still awaits.
+    // Its parameters, the Google Maps script when needed, the positions and the map, with the
+    // side menu rebuilt; a failure ends on the error dialog.
+    openCustomer(id, {
+      atSignIn: false,
+      onFailure: () => this._fail(),
     });
   };
 
-  private _isCurrent(choice: number): boolean {
-    return choice === this._choice && this._choiceSignIn === Login_Handler.currentGeneration();
-  }
-
-  /** After the customer's parameters: the Google Maps script when needed, the positions, the map. */
-  lanceAll(): void {
-    const choice = this._choice;
-    void loadGoogleMapsIfNeeded().then(() => {
-      if (!this._isCurrent(choice)) return;
-      const vehicles = Session.vehicles;
-      const customer = Session.customer_id;
-      if (!vehicles || customer === null) {
-        this._fail();
-        return;
-      }
-      platform.pages.showLoader();
-      vehicles.get(
-        customer,
-        () => {
-          if (!this._isCurrent(choice)) return;
-          platform.pages.hideLoader();
-          this._openFirstPage();
-          create_menu();
-        },
-        () => {
-          if (!this._isCurrent(choice)) return;
-          this._fail();
-        },
-      );
-    });
-  }
-
-  private _openFirstPage(): void {
-    if (platform.settings.getItem('parameters.pageInit') === 'map') {
-      platform.pages.changePage('map-page');
-    } else {
-      platform.pages.buildPage('map-page');
-      platform.pages.changePage('list-page');
-    }
-  }
-
   private _fail(): void {
-    // Ends the choice: nothing that still arrives for it may change the app.
-    this._choice += 1;
     platform.pages.setAppDisabled(false);
     platform.pages.hideLoader();
     new Login_Handler().show_forbidden_message();
