@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, platform } from '../../platform';
 import type { PhoneBridge } from '../../platform/bridge';
 import { DownloadError, type FileStore } from '../../platform/files';
+import { beginCustomer, beginSignIn } from '../../shell/contexts';
 import { setupShell, type ShellContext } from '../../shell/testing/shell_fixture';
 import Files from './files';
 
@@ -62,6 +63,10 @@ async function showFiles(): Promise<void> {
 
 beforeEach(() => {
   shell = setupShell(['map-page', 'list-page']);
+  // Signed in for customer 7, as the screen is only reached after a sign-in.
+  beginSignIn('t0k/en+=');
+  beginCustomer(7);
+  shell.session.customer_id = 7;
   store = {
     download: vi.fn(async (_url: string, name: string) => `downloads/${name}`),
     open: vi.fn(async () => {}),
