@@ -49,7 +49,7 @@ describe('parsePolygon', () => {
 
 describe('distance', () => {
   it.each([
-    ['the same place', 44.8378, -0.5792, 44.8378, -0.5792, 0, 0],
+    ['the same place', 44.838, -0.579, 44.838, -0.579, 0, 0],
     ['a degree of latitude', 0, 0, 1, 0, 111318, 1],
     ['120 m along the quays', 44.84, -0.57, 44.84108, -0.57, 120, 1],
     ['a first latitude that is not a number, as 0', 'x', 0, 1, 0, 111318, 1],
