@@ -19,6 +19,9 @@ import { GoogleLayer } from './google_layer';
 import { HeaderIcons } from './header_icons';
 import type { ClusterKind, MarkerData } from './marker_look';
 import { MarkerStacking } from './marker_stacking';
+import { PhonePosition } from './phone_position';
+import { PoiForm, createPoi } from './poi_form';
+import { PoiLayers } from './poi_layers';
 import { VehicleIcon } from './vehicle_icon';
 import { VehicleLabel } from './vehicle_label';
 import { VehicleMarkers, type MarkerTap } from './vehicle_markers';
@@ -75,6 +78,9 @@ export default class MapScreen implements ScreenModule {
   /** The sign-in and the customer whose fleet the markers show. */
   private _drawnFor: { customers: Customers | undefined; customer: number | null } | null = null;
   private readonly _materiel = new Materiel();
+  private _poiLayers: PoiLayers | null = null;
+  private _phone: PhonePosition | null = null;
+  private _poiForm: PoiForm | null = null;
 
   private static _googleFallbackTold = false;
 
@@ -146,6 +152,7 @@ export default class MapScreen implements ScreenModule {
   initSettings = (): void => {
     if (this.initready || !this._map) return;
     this.chooseBaseLayer();
+    this._phone?.initFromSettings();
     this.disableRefresh();
     this.initready = true;
   };
@@ -194,6 +201,17 @@ export default class MapScreen implements ScreenModule {
 
     this._markers = new VehicleMarkers(map, this._onMarkerTap);
     this._map = map;
+    this._poiLayers = new PoiLayers(map, {
+      afficheUpdatePoi: (id) => this._poiForm?.afficheUpdatePoi(id),
+      afficheDeletePoi: (id) => this._poiForm?.afficheDeletePoi(id),
+    });
+    this._phone = new PhonePosition(map, () => this._controlElement('centerMyPos'));
+    this._poiForm = new PoiForm({
+      map,
+      layers: this._poiLayers,
+      phone: this._phone,
+      closeOnMap: this.onMapClick,
+    });
     Session.map = map;
   }
 
@@ -465,16 +483,24 @@ export default class MapScreen implements ScreenModule {
   initSearch(): void {}
 
   /** Fetches the point-of-interest types. */
-  getPoiType(): void {}
+  getPoiType(): void {
+    this._poiLayers?.getPoiType();
+  }
 
   /** Fetches the points of interest and redraws their layers. */
-  getAllPoi(): void {}
+  getAllPoi(): void {
+    this._poiLayers?.getAllPoi();
+  }
 
   /** Redraws the point-of-interest layers from the last fetched list. */
-  addMarkersPoi(): void {}
+  addMarkersPoi(): void {
+    this._poiLayers?.addMarkersPoi();
+  }
 
   /** Takes the zone of the last tapped point of interest off the map. */
-  removePoiZone(): void {}
+  removePoiZone(): void {
+    this._poiLayers?.removePoiZone();
+  }
 
   /** Builds, hidden, the radial menu of a feature at its marker's layer point. */
   createDomMenu(_feature: VehicleFeature, _x: number, _y: number): void {}
@@ -483,10 +509,24 @@ export default class MapScreen implements ScreenModule {
   afficheMenu(_id: string): void {}
 
   /** Opens the point-of-interest form in creation mode. */
-  afficheCreatePoi(): void {}
+  afficheCreatePoi(): void {
+    this._poiForm?.afficheCreatePoi();
+  }
+
+  /** The radial menu's point-of-interest button: the creation page at the vehicle's position. */
+  createPoi(feature: VehicleFeature): void {
+    createPoi(feature);
+  }
+
+  /** The phone's position on this map (`getPos`, the watch, auto-centring), for the settings page. */
+  get phonePosition(): PhonePosition | null {
+    return this._phone;
+  }
 
   /** Asks the phone for its position and flies there. */
-  getPosAndFly(): void {}
+  getPosAndFly(): void {
+    this._phone?.getPosAndFly();
+  }
 
   // ---- internals ---------------------------------------------------------------------------
 

@@ -46,6 +46,9 @@ export class PoiMarker extends L.Marker {
  * zone of the point last tapped, the popups, and the settings page's type boxes.
  */
 export class PoiLayers {
+  /** The main map's layers, which the creation page has fetch and redraw after a creation. */
+  static main: PoiLayers | null = null;
+
   /** The type list, for the point-of-interest form. */
   types: LibelleTypePoi[] = [];
 
@@ -61,6 +64,7 @@ export class PoiLayers {
   constructor(map: L.Map, actions: PoiPopupActions) {
     this._map = map;
     this._actions = actions;
+    PoiLayers.main = this;
     platform.pages.on('change', `#${POI_GROUP_ID} input[type="checkbox"]`, this._onTypeBoxChange);
   }
 
