@@ -371,7 +371,14 @@ function coordinate(value: unknown): number | null {
 }
 
 function shapeStyle(colour: string): L.PathOptions {
-  return { color: ColorLuminance(colour, -0.5), weight: 3, fillColor: colour, fillOpacity: 0.2 };
+  // A tap through a zone reaches the map, whose tap takes the zone away.
+  return {
+    color: ColorLuminance(colour, -0.5),
+    weight: 3,
+    fillColor: colour,
+    fillOpacity: 0.2,
+    interactive: false,
+  };
 }
 
 function pinGlyph(colour: string): HTMLElement {
