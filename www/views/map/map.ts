@@ -190,10 +190,8 @@ export default class MapScreen implements ScreenModule {
     this._addRoundControl(map, 'createPoi', 'icon_plus-1', () => this.afficheCreatePoi()).classList.add(
       'hidden',
     );
-    // The centre-on-me control shows once the phone's position is drawn on the map.
-    this._addRoundControl(map, 'centerMyPos', 'icon_target', () => this.getPosAndFly()).classList.add(
-      'hidden',
-    );
+    // The centre-on-me control shows until the phone refuses its position.
+    this._addRoundControl(map, 'centerMyPos', 'icon_target', () => this.getPosAndFly());
 
     map.on('click', this.onMapClick);
     map.on('zoomstart', this.onMapClick);
