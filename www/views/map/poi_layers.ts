@@ -112,18 +112,19 @@ export class PoiLayers {
     if (points.length === 0) return;
 
     const layers = new Map<string, ClusterGroupLayer>();
+    // A layer takes the colour of its first point's type.
+    const colours = new Map<string, string>();
     for (const point of points) {
       const latlng = drawablePosition(point);
       if (!latlng) continue;
       const label = String(point.libelleTypePoi?.libelle ?? '');
       let layer = layers.get(label);
       if (!layer) {
-        layer = this._layer(poiColour(point.libelleTypePoi?.color));
+        colours.set(label, poiColour(point.libelleTypePoi?.color));
+        layer = this._layer(colours.get(label) as string);
         layers.set(label, layer);
       }
-      layer.addLayer(
-        this._marker(point, latlng, (layer as ClusterGroupLayer & { poiColour: string }).poiColour),
-      );
+      layer.addLayer(this.prepareClusterMarker(point, latlng, colours.get(label) as string));
     }
     Session.poiClusterViews = Object.fromEntries(layers);
 
@@ -182,8 +183,7 @@ export class PoiLayers {
       spiderfyOnMaxZoom: false,
       showCoverageOnHover: false,
       animateAddingMarkers: false,
-    }) as ClusterGroupLayer & { poiColour: string };
-    layer.poiColour = colour;
+    });
     layer.on('clusterclick', (event) =>
       this._onClusterTap((event as unknown as { layer: ClusterOfMarkers }).layer),
     );
@@ -225,7 +225,8 @@ export class PoiLayers {
     }
   }
 
-  private _marker(point: PoiData, latlng: L.LatLng, layerColour: string): PoiMarker {
+  /** A point's marker: the pin in the layer's colour, its zone and popup on a tap. */
+  prepareClusterMarker(point: PoiData, latlng: L.LatLng, layerColour: string): PoiMarker {
     const icon = L.divIcon({
       className: 'poi-marker-stroke poi-pin',
       html: pinGlyph(layerColour),
