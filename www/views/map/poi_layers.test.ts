@@ -1,9 +1,10 @@
 import * as L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LibelleTypePoi, PoiData } from '../../models/records';
-import { MemorySettings } from '../../models/testing/model_setup';
+import { MemorySettings, setupModels } from '../../models/testing/model_setup';
 import { installPlatform } from '../../platform';
 import type { PageFramework } from '../../platform/page';
+import { flushPromises } from '../../platform/testing/fake_clock';
 import { resetSession, Session } from '../../shell/session';
 import type { ClusterOfMarkers } from './cluster_group';
 import { PoiLayers } from './poi_layers';
@@ -89,6 +90,30 @@ describe('the type layers', () => {
       .map(([label]) => label);
     expect(shown).toEqual(['', 'Main Depot']);
     expect(document.getElementById('framePoiTitle')?.textContent).toBe('label_poi');
+  });
+
+  it('takes another customer’s points off before asking for this one’s, which may fail', async () => {
+    const { server } = setupModels();
+    installPlatform({
+      settings,
+      pages: {
+        on: vi.fn(),
+        enhance: vi.fn(),
+        showLoader: vi.fn(),
+        hideLoader: vi.fn(),
+      } as unknown as PageFramework,
+    });
+    server.on('/pois/pois', { body: [point(1, 'Client')] });
+    Session.customer_id = 1;
+    layers.getAllPoi();
+    await flushPromises();
+    expect(Object.keys(Session.poiClusterViews)).toEqual(['Client']);
+
+    server.on('/pois/pois', 'hold');
+    Session.customer_id = 2;
+    layers.getAllPoi();
+    expect(Session.poiClusterViews).toEqual({});
+    expect(document.querySelectorAll('#fframePoi input').length).toBe(0);
   });
 
   it('an empty list draws nothing and leaves no box', () => {

@@ -60,6 +60,8 @@ export class PoiLayers {
   });
   private _zone: L.Path | null = null;
   private _failureShown = false;
+  /** The sign-in and the customer whose points the layers show. */
+  private _drawnFor: { customers: unknown; customer: number } | null = null;
 
   constructor(map: L.Map, actions: PoiPopupActions) {
     this._map = map;
@@ -88,6 +90,14 @@ export class PoiLayers {
   getAllPoi(): void {
     const customer = Session.customer_id;
     if (customer === null) return;
+    // Another account's or customer's points must not stay on the map, nor for good when this
+    // one's request fails.
+    if (!this._drawsCurrent()) {
+      Session.poiListe = [];
+      this.types = [];
+      this.addMarkersPoi();
+    }
+    this._drawnFor = { customers: Session.customers, customer };
     platform.pages.showLoader();
     this._model.get_pois(
       customer,
@@ -163,6 +173,11 @@ export class PoiLayers {
     if (!zone) return;
     zone.addTo(this._map);
     this._zone = zone;
+  }
+
+  private _drawsCurrent(): boolean {
+    const drawn = this._drawnFor;
+    return drawn !== null && drawn.customers === Session.customers && drawn.customer === Session.customer_id;
   }
 
   private _onReadFailed = (): void => {
