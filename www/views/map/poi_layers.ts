@@ -95,6 +95,7 @@ export class PoiLayers {
     if (!this._drawsCurrent()) {
       Session.poiListe = [];
       this.types = [];
+      Session.poiTypes = [];
       this.addMarkersPoi();
     }
     this._drawnFor = { customers: Session.customers, customer };
