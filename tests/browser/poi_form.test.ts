@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useApp, type AppHandle, type RecordedRequest } from './harness';
-import { openFromMenu, signInOnMap } from './map_helpers';
+import { drawable, openFromMenu, signInOnMap, type PositionRecord } from './map_helpers';
 
 const GEOCODER = '/demo-here/geocoder/6.2/geocode.json';
 const TYPE_MEMBERS = ['color', 'id', 'libelle', 'ordre', 'type'];
@@ -268,6 +268,48 @@ describe('the creation page', () => {
       .toBe('An error has occurred');
     expect(await app.page.locator('#poiCreate-page.ui-page-active').count()).toBe(1);
     expect(await app.page.locator('.ui-loader').isVisible()).toBe(false);
+  });
+});
+
+describe('the radial menu’s point-of-interest button', () => {
+  const app = useApp();
+
+  type Located = PositionRecord & {
+    description: string;
+    position: { latitudeY: number; longitudeX: number; poi: { nom: string } | null };
+  };
+
+  /** Opens the vehicle's menu through the search, and taps its point-of-interest button. */
+  async function tapPoiButton(page: Page, vehicle: Located): Promise<void> {
+    await page.locator('#searchmap').click();
+    await page.locator('#searchmapTxt').fill(vehicle.description);
+    await page.locator(`#searchmapSugg > li[data-id="${vehicle.id}"]`).click();
+    await page.locator(`#c_mker_${vehicle.id}.open`).waitFor();
+    await page.locator(`#c_mker_${vehicle.id} .menu-poi`).click();
+  }
+
+  it.each([
+    ['stands on no point: the creation page at its position', false],
+    ['stands on a point: the map says so and stays', true],
+  ])('for a vehicle that %s', async (_name, onPoi) => {
+    const records = (await signInOnMap(app.page, 'demo')) as Located[];
+    const vehicle = drawable(records).find(
+      (candidate) => ((candidate as Located).position.poi !== null) === onPoi && candidate.genre === 'V',
+    ) as Located;
+    expect(vehicle).toBeDefined();
+    await app.page.locator('#map_canvas .vehicle-marker').first().waitFor();
+    await tapPoiButton(app.page, vehicle);
+    if (onPoi) {
+      await expect
+        .poll(() => app.page.locator('#popupMapText').textContent())
+        .toBe('This vehicle already is on a Poi.');
+      expect(await app.page.locator('#map-page.ui-page-active').count()).toBe(1);
+      return;
+    }
+    await app.page.locator('#poiCreate-page.ui-page-active').waitFor();
+    expect(await app.page.evaluate(() => localStorage.getItem('poiClicked'))).toBe(
+      JSON.stringify({ lat: vehicle.position.latitudeY, lon: vehicle.position.longitudeX }),
+    );
   });
 });
 
