@@ -85,6 +85,8 @@ export default class PoiDialog implements ScreenModule {
   }
 
   private _onBeforeShow = (): void => {
+    // A creation of an ended sign-in never answers: it must not keep the button deaf for good.
+    this._sending = false;
     const name = document.getElementById('pdiName') as HTMLInputElement | null;
     if (name) name.value = '';
     this.initSelectBox();
