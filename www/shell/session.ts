@@ -4,6 +4,7 @@ import type { VehiclePositions } from '../models/vehicle_positions';
 import type { Vehicles } from '../models/vehicles';
 import type { Visites } from '../models/visites';
 import type { Customers } from '../models/customers';
+import type { LibelleTypePoi, PoiData } from '../models/records';
 
 /**
  * The one process-wide state record, created at start-up and kept for the app's lifetime.
@@ -48,8 +49,8 @@ export class SessionRecord {
   declare equipmentClusterView?: L.MarkerClusterGroup | never[];
   declare markersEntity?: Record<string, L.Marker[]>;
   declare markersMatEntity?: Record<string, L.Marker[]>;
-  declare poiListe?: unknown[];
-  declare poiTypes?: unknown[];
+  declare poiListe?: PoiData[];
+  declare poiTypes?: LibelleTypePoi[];
   declare noGeo?: 0 | 1;
   declare aNCVeh?: Record<string, unknown>;
 }

@@ -78,15 +78,11 @@ describe('outside services', () => {
   const geocode = (query: string) => fetch(`${server.url}/demo-here/geocoder/6.2/geocode.json?${query}`);
   const keys = 'gen=9&app_id=demoHereAppId0000000&app_code=demoHereAppCode0000000&_=1';
 
-  it('answers an address of the demo city as JSONP, with the display position the app reads', async () => {
-    const res = await geocode(
-      `jsoncallback=jQuery_123&searchtext=${encodeURIComponent('12 quai richelieu bordeaux')}&${keys}`,
-    );
+  it('answers an address of the demo city as JSON, with the display position the app reads', async () => {
+    const res = await geocode(`searchtext=${encodeURIComponent('12 quai richelieu bordeaux')}&${keys}`);
     expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toContain('javascript');
-    const text = await res.text();
-    expect(text.startsWith('jQuery_123(') && text.endsWith(')')).toBe(true);
-    const answer = JSON.parse(text.slice('jQuery_123('.length, -1));
+    expect(res.headers.get('content-type')).toContain('application/json');
+    const answer = await res.json();
     const position = answer.Response.View[0].Result[0].Location.DisplayPosition;
     expect(position.Latitude).toBeCloseTo(44.84, 1);
     expect(position.Longitude).toBeCloseTo(-0.57, 1);
@@ -108,7 +104,7 @@ describe('outside services', () => {
   it('logs the geocoder and Google script requests with their queries, and not the tiles', async () => {
     await server.control('DELETE', '/requests');
     await fetch(`${server.url}/demo-tiles/osm/1/0/0.png`);
-    await geocode(`jsoncallback=cb&searchtext=${encodeURIComponent('Cours Victor Hugo')}&${keys}`);
+    await geocode(`searchtext=${encodeURIComponent('Cours Victor Hugo')}&${keys}`);
     await fetch(`${server.url}/demo-google/maps/api/js?key=k&language=fr-FR`);
     const log = (await (await server.control('GET', '/requests')).json()) as {
       path: string;
@@ -118,23 +114,12 @@ describe('outside services', () => {
       '/demo-here/geocoder/6.2/geocode.json',
       '/demo-google/maps/api/js',
     ]);
-    expect(log[0].query.map(([name]) => name)).toEqual([
-      'jsoncallback',
-      'searchtext',
-      'gen',
-      'app_id',
-      'app_code',
-      '_',
-    ]);
-    expect(log[0].query[1][1]).toBe('Cours Victor Hugo');
+    expect(log[0].query.map(([name]) => name)).toEqual(['searchtext', 'gen', 'app_id', 'app_code', '_']);
+    expect(log[0].query[0][1]).toBe('Cours Victor Hugo');
   });
 
   it.each([
-    [
-      'a callback that is not a name',
-      `jsoncallback=${encodeURIComponent('alert(1);x')}&searchtext=quai&${keys}`,
-      400,
-    ],
+    ['a script request', `jsoncallback=cb&searchtext=quai&${keys}`, 400],
     ['no credentials', 'searchtext=quai', 401],
     ['no search text', `${keys}`, 400],
   ])('refuses %s', async (_what, query, status) => {

@@ -11,7 +11,6 @@ export const OUTSIDE_PREFIXES = [TILE_PREFIX, '/demo-here/', GOOGLE_PREFIX];
 
 const TILE_PATH = /\/(\d{1,2})\/(\d{1,8})\/(\d{1,8})(?:\.png|\/256\/png8)$/;
 const HERE_PATH = /^\/demo-tiles\/here\/maptile\/2\.1\/([a-z]+)\/newest\/([a-z.]+)\//;
-const CALLBACK_NAME = /^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*)*$/;
 
 /** Stand-ins for the services outside the fleet server: map tiles, the HERE geocoder, Google. */
 export class OutsideServiceRoutes {
@@ -58,20 +57,16 @@ export class OutsideServiceRoutes {
     } catch {
       return c.text('Malformed query', 400);
     }
-    const callback = q.get('jsoncallback');
-    if (callback !== undefined && (callback.length > 100 || !CALLBACK_NAME.test(callback))) {
-      return c.text('jsoncallback must be a script name', 400);
+    // The app asks with a plain GET and parses the JSON itself: a script request (JSONP) would run
+    // the service's text inside the app, so the stand-in refuses one outright.
+    if (q.get('jsoncallback') !== undefined) {
+      return c.text('The geocoder answers JSON only: script requests are refused', 400);
     }
     const answer = (status: number, body: unknown): Response =>
-      callback === undefined
-        ? new Response(JSON.stringify(body), {
-            status,
-            headers: { 'content-type': 'application/json;charset=utf-8' },
-          })
-        : new Response(`${callback}(${JSON.stringify(body)})`, {
-            status,
-            headers: { 'content-type': 'application/javascript;charset=utf-8' },
-          });
+      new Response(JSON.stringify(body), {
+        status,
+        headers: { 'content-type': 'application/json;charset=utf-8' },
+      });
     if (!q.get('app_id') || !q.get('app_code')) {
       return answer(401, {
         _type: 'ns2:Error',

@@ -24,6 +24,9 @@ import { MapSearch } from './map_search';
 import { applyMapSettings } from './map_settings';
 import type { ClusterKind, MarkerData } from './marker_look';
 import { MarkerStacking } from './marker_stacking';
+import { PhonePosition } from './phone_position';
+import { PoiForm, createPoi } from './poi_form';
+import { PoiLayers } from './poi_layers';
 import { RadialMenu } from './radial_menu';
 import { menuRoomPan } from './menu_room';
 import { RoundControl } from './round_control';
@@ -73,6 +76,9 @@ export default class MapScreen implements ScreenModule {
   private _pageInitialised = false;
   /** The entity names of the latest positions list, drawn or not: those that get a box. */
   private _fleetEntities = new Set<string>();
+  private _poiLayers: PoiLayers | null = null;
+  private _phone: PhonePosition | null = null;
+  private _poiForm: PoiForm | null = null;
 
   private static _googleFallbackTold = false;
 
@@ -204,6 +210,17 @@ export default class MapScreen implements ScreenModule {
 
     this._markers = new VehicleMarkers(map, this._onMarkerTap);
     this._map = map;
+    this._poiLayers = new PoiLayers(map, {
+      afficheUpdatePoi: (id) => this._poiForm?.afficheUpdatePoi(id),
+      afficheDeletePoi: (id) => this._poiForm?.afficheDeletePoi(id),
+    });
+    this._phone = new PhonePosition(map, () => this._controlElement('centerMyPos'));
+    this._poiForm = new PoiForm({
+      map,
+      layers: this._poiLayers,
+      phone: this._phone,
+      closeOnMap: this.onMapClick,
+    });
     Session.map = map;
   }
 
@@ -405,16 +422,24 @@ export default class MapScreen implements ScreenModule {
   }
 
   /** Fetches the point-of-interest types. */
-  getPoiType(): void {}
+  getPoiType(): void {
+    this._poiLayers?.getPoiType();
+  }
 
   /** Fetches the points of interest and redraws their layers. */
-  getAllPoi(): void {}
+  getAllPoi(): void {
+    this._poiLayers?.getAllPoi();
+  }
 
   /** Redraws the point-of-interest layers from the last fetched list. */
-  addMarkersPoi(): void {}
+  addMarkersPoi(): void {
+    this._poiLayers?.addMarkersPoi();
+  }
 
   /** Takes the zone of the last tapped point of interest off the map. */
-  removePoiZone(): void {}
+  removePoiZone(): void {
+    this._poiLayers?.removePoiZone();
+  }
 
   /** Builds, hidden, the radial menu of a feature at its marker's layer point. */
   createDomMenu(feature: VehicleFeature, x: number, y: number): void {
@@ -427,10 +452,24 @@ export default class MapScreen implements ScreenModule {
   }
 
   /** Opens the point-of-interest form in creation mode. */
-  afficheCreatePoi(): void {}
+  afficheCreatePoi(): void {
+    this._poiForm?.afficheCreatePoi();
+  }
+
+  /** The radial menu's point-of-interest button: the creation page at the vehicle's position. */
+  createPoi(feature: VehicleFeature): void {
+    createPoi(feature);
+  }
+
+  /** The phone's position on this map (`getPos`, the watch, auto-centring), for the settings page. */
+  get phonePosition(): PhonePosition | null {
+    return this._phone;
+  }
 
   /** Asks the phone for its position and flies there. */
-  getPosAndFly(): void {}
+  getPosAndFly(): void {
+    this._phone?.getPosAndFly();
+  }
 
   // ---- internals ---------------------------------------------------------------------------
 
