@@ -17,6 +17,9 @@ import type {
 import Dialog from '../views/dialog/dialog';
 import { create_menu } from './create_menu';
 import { fetchCustomerParameters, loadGoogleMapsIfNeeded } from './customer_setup';
+import { onDeviceReady } from './device_ready';
+import { FingerprintSignIn, rememberCredentials } from './fingerprint';
+import { inbox } from './inbox';
 import { t } from './globals';
 import { Session } from './session';
 
@@ -85,7 +88,6 @@ export function formatConnectionTime(ms: number, lang: string | null): string {
   }
 }
 
-const MESSAGE_POLL_MS = 5 * 60 * 1000;
 const FAILURE_ALERT_MS = 5000;
 const RESET_ALERT_MS = 3000;
 
@@ -109,10 +111,8 @@ export class Login_Handler {
    * Shared by every instance, since any of them may start or end a sign-in.
    */
   private static _generation = 0;
-  /** The message poll of the signed-in session; there is never more than one. */
-  private static _pollTimer: number | null = null;
-
   private readonly _login = new Login();
+  private readonly _fingerprint = new FingerprintSignIn();
   /** The pending removal of the oldest alert. */
   private _alertTimer: number | null = null;
 
@@ -155,9 +155,7 @@ export class Login_Handler {
   }
 
   static stopMessagePoll(): void {
-    if (Login_Handler._pollTimer === null) return;
-    platform.clock.clearInterval(Login_Handler._pollTimer);
-    Login_Handler._pollTimer = null;
+    inbox.stop();
   }
 
   // ---- initialisation -----------------------------------------------------------------------
@@ -214,13 +212,15 @@ export class Login_Handler {
     }
   }
 
-  // ---- phone readiness and fingerprint sign-in (filled in with the fingerprint sign-in) --------
+  // ---- phone readiness and fingerprint sign-in ------------------------------------------------
 
   /** The steps run when the phone reports it is ready. */
-  onDeviceReady = (): void => {};
+  onDeviceReady = (): void => onDeviceReady(this);
 
   /** Starts fingerprint sign-in; does nothing without the phone's fingerprint service. */
-  setTouchId(): void {}
+  setTouchId(): void {
+    this._fingerprint.setTouchId();
+  }
 
   // ---- sign-in ------------------------------------------------------------------------------
 
@@ -283,11 +283,8 @@ export class Login_Handler {
     const login = byId<HTMLInputElement>('login')?.value ?? '';
     const password = byId<HTMLInputElement>('password')?.value ?? '';
     platform.settings.setItem('login', login);
-    // The password goes to the phone's protected storage only, never to the settings.
-    const vault = platform.vault;
-    void Promise.all([vault.set('loginTouchId', login), vault.set('passwdTouchId', password)]).catch(() =>
-      console.warn('fingerprint credentials not stored'),
-    );
+    // The password goes to the phone's protected storage only, and only for fingerprint sign-in.
+    void rememberCredentials(login, password).catch(() => console.warn('fingerprint credentials not stored'));
   }
 
   set_last_connection(): void {
@@ -614,17 +611,19 @@ export class Login_Handler {
     create_menu();
   }
 
-  // ---- the message inbox (filled in with the inbox) -------------------------------------------
+  // ---- the message inbox ----------------------------------------------------------------------
 
-  /**
-   * Sets the message inbox up for this sign-in and starts the five-minute poll unless it runs
-   * already. The inbox adds the storage-mode steps (its table, the envelopes, the first fetch).
-   */
+  /** Sets the message inbox up for this sign-in and starts the five-minute poll unless it runs. */
   setUpInbox(): void {
-    if (Login_Handler._pollTimer !== null) return;
-    Login_Handler._pollTimer = platform.clock.setInterval(() => this.getNewMessages(), MESSAGE_POLL_MS);
+    inbox.setUp({
+      login: platform.settings.getItem('login') ?? '',
+      onExpired: () => Login_Handler.endSession(),
+      poll: () => this.getNewMessages(),
+    });
   }
 
   /** One poll cycle of the message inbox. */
-  getNewMessages(): void {}
+  getNewMessages(): void {
+    inbox.getNewMessages();
+  }
 }
