@@ -66,12 +66,10 @@ export class MessageTable {
     );
     const fresh = messages.filter((message) => !known.has(message.id));
     await this._db.transaction([
-      ...fresh.map(
-        (message): SqlStatement => ({
-          sql: 'INSERT OR IGNORE INTO messages (id, login, date, titre, texte, lu) VALUES (?, ?, ?, ?, ?, 0)',
-          params: [message.id, login, messageDate(message.publicationDate), message.title, message.content],
-        }),
-      ),
+      ...fresh.map((message): SqlStatement => ({
+        sql: 'INSERT OR IGNORE INTO messages (id, login, date, titre, texte, lu) VALUES (?, ?, ?, ?, ?, 0)',
+        params: [message.id, login, messageDate(message.publicationDate), message.title, message.content],
+      })),
       this._trim(
         login,
         fresh.map((message) => message.id),

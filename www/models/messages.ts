@@ -8,7 +8,8 @@ const DESTINATION_CODE = 'FLK';
 /** A message of the server's list, read defensively. */
 export type IncomingMessage = MsgObj['message'];
 
-export type MessageListResult = { ok: true; messages: IncomingMessage[] } | { ok: false; failed: FailedRequest };
+export type MessageListResult =
+  { ok: true; messages: IncomingMessage[] } | { ok: false; failed: FailedRequest };
 
 /** One item of the list, or null when it is not a message the inbox can keep. */
 export function readMessage(item: unknown): IncomingMessage | null {

@@ -59,6 +59,15 @@ export class MemorySqlDatabase implements SqlDatabase {
 
   async close(): Promise<void> {}
 
+  /** Reads at once, bypassing `failWhen`: what the table holds at this very moment. */
+  peek(sql: string, params: SqlValue[] = []): SqlRow[] {
+    const result = this._db.exec(sql, params)[0];
+    if (!result) return [];
+    return result.values.map((values) =>
+      Object.fromEntries(result.columns.map((column, at) => [column, values[at] as SqlValue])),
+    );
+  }
+
   private _check(sql: string): void {
     this.statements.push(sql);
     if (this.failWhen?.test(sql)) throw new Error(`database error on: ${sql}`);
