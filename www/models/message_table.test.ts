@@ -117,6 +117,24 @@ describe('logins sharing the phone', () => {
   });
 });
 
+describe('a table left by an earlier version', () => {
+  it('gets the login column and gives its rows, read marks kept, to the former login', async () => {
+    db = await MemorySqlDatabase.create();
+    await db.execute(
+      'CREATE TABLE messages (id INTEGER PRIMARY KEY, date TEXT, titre TEXT, texte TEXT, lu INTEGER)',
+    );
+    await db.execute("INSERT INTO messages VALUES (4, '01/02/2024', 'old', '<p>old</p>', 1)");
+    table = new MessageTable(db);
+    await table.ensure('demo');
+    await table.ensure('demo');
+    expect(await table.rows('demo')).toEqual([
+      { id: 4, date: '01/02/2024', titre: 'old', texte: '<p>old</p>', lu: 1 },
+    ]);
+    expect(await table.rows('multi')).toEqual([]);
+    expect(await table.store('multi', [message(4)])).toEqual([4]);
+  });
+});
+
 describe('what a row holds', () => {
   it('keeps texts that look like SQL as texts', async () => {
     const hostile = "x'); DROP TABLE messages; --";

@@ -41,8 +41,28 @@ function placeholders(count: number): string {
 export class MessageTable {
   constructor(private readonly _db: SqlDatabase) {}
 
-  ensure(): Promise<void> {
-    return this._db.execute(MESSAGES_TABLE_SQL);
+  /**
+   * Creates the table when it is missing. A table left by an app that kept one list for the
+   * whole phone gets the login column; its rows go to `formerOwner`, the last login that signed
+   * in here and so the one most likely to have fetched them, rather than being lost.
+   */
+  async ensure(formerOwner = ''): Promise<void> {
+    const columns = await this._db.query("SELECT name FROM pragma_table_info('messages')");
+    if (columns.length > 0 && !columns.some((column) => column.name === 'login')) {
+      await this._db.transaction([
+        { sql: 'ALTER TABLE messages RENAME TO messages_former' },
+        { sql: MESSAGES_TABLE_SQL },
+        {
+          sql:
+            'INSERT OR IGNORE INTO messages (id, login, date, titre, texte, lu) ' +
+            'SELECT id, ?, date, titre, texte, lu FROM messages_former',
+          params: [formerOwner],
+        },
+        { sql: 'DROP TABLE messages_former' },
+      ]);
+      return;
+    }
+    await this._db.execute(MESSAGES_TABLE_SQL);
   }
 
   /**

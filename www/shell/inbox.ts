@@ -67,7 +67,7 @@ export class Inbox {
       if (!factory.available()) throw new Error('no local database on this phone');
       const db = await factory.open(MESSAGE_DATABASE);
       const table = new MessageTable(db);
-      await table.ensure();
+      await table.ensure(platform.settings.getItem('login') ?? '');
       Session.useDb = 1;
       Session.Db = db;
       this._table = table;
