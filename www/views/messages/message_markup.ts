@@ -84,7 +84,9 @@ export function messageMarkup(text: string): DocumentFragment {
     ALLOWED_ATTR: FORMATTING_ATTRIBUTES,
     ALLOWED_URI_REGEXP: SAFE_ADDRESS,
     ALLOW_DATA_ATTR: false,
-    RETURN_DOM_FRAGMENT: true,
   });
-  return clean ?? document.createDocumentFragment();
+  // Parsed inert: a template's content runs nothing and loads nothing until it is inserted.
+  const template = document.createElement('template');
+  template.innerHTML = clean;
+  return template.content;
 }
