@@ -11,7 +11,7 @@ const READ = '/message/read';
 let ctx: ShellContext;
 let db: MemorySqlDatabase;
 let inbox: Inbox;
-let expired: ReturnType<typeof vi.fn>;
+let expired: ReturnType<typeof vi.fn<() => void>>;
 let quiet: MockInstance[];
 
 const item = (id: number, title = `title ${id}`) => ({

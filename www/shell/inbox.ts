@@ -194,6 +194,7 @@ export class Inbox {
     const result = await this._model.list(run.context);
     if (this._run !== run) return;
     if (!result.ok) {
+      Inbox._keepSignInLoader();
       if (result.failed.status === 401) run.onExpired();
       return;
     }
@@ -211,12 +212,21 @@ export class Inbox {
       }
       for (const id of kept) {
         void this._model.acknowledge(id, run.context).then((ok) => {
+          Inbox._keepSignInLoader();
           // Still stored: a later poll lists it again, finds it stored and acknowledges it.
           if (!ok) console.warn(`message ${id} not acknowledged`);
         });
       }
       await this._rebuild(run, table);
     });
+  }
+
+  /**
+   * The acknowledgement and a failed list hide the one loading indicator on their way out; the
+   * sign-in's loading, running beside the first fetch with the app disabled, still needs it.
+   */
+  private static _keepSignInLoader(): void {
+    if (platform.pages.isAppDisabled()) platform.pages.showLoader();
   }
 
   private async _rebuild(run: InboxRun, table: MessageTable): Promise<void> {
