@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { flushPromises } from '../platform/testing/fake_clock';
 import { MemorySqlDatabase, MemorySqlFactory } from '../platform/testing/memory_sql';
 import { FakeFetch } from '../models/testing/fake_fetch';
+import { beginSignIn, endSignIn } from './contexts';
 import { Inbox, MESSAGE_POLL_MS } from './inbox';
 import { setupShell, type ShellContext } from './testing/shell_fixture';
 
@@ -48,6 +49,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  endSignIn();
   inbox.stop();
   for (const spy of quiet) spy.mockRestore();
 });
@@ -147,6 +149,17 @@ describe('the mode and the poll', () => {
     expect(expired).toHaveBeenCalledOnce();
     await ctx.clock.advanceAsync(3 * MESSAGE_POLL_MS);
     expect(ctx.server.of(LIST)).toHaveLength(2);
+  });
+
+  it('stops when the sign-in it belongs to ends', async () => {
+    ctx.server.on(LIST, { body: [] });
+    beginSignIn('t-1');
+    await signIn();
+    expect(inbox.isPolling()).toBe(true);
+    endSignIn();
+    expect(inbox.isPolling()).toBe(false);
+    await ctx.clock.advanceAsync(2 * MESSAGE_POLL_MS);
+    expect(ctx.server.of(LIST)).toHaveLength(1);
   });
 
   it('shows each login its own rows only', async () => {
