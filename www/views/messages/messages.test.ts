@@ -25,9 +25,11 @@ const block = (id: number): HTMLElement =>
   document.querySelector<HTMLElement>(`#listeMsg .msg-block[data-id="${id}"]`)!;
 const heading = (id: number): HTMLElement => block(id).querySelector<HTMLElement>('.ui-collapsible-heading')!;
 
+/** A swipe as the browser delivers it: the pointer down, up, and the click it makes of them. */
 function swipe(target: HTMLElement, dx: number): void {
   target.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 100, clientY: 10 }));
   target.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: 100 + dx, clientY: 14 }));
+  target.click();
 }
 
 beforeEach(async () => {
@@ -80,6 +82,9 @@ describe('the messages list', () => {
   it('deletes the message asked for last, by swipe or trash, and nothing after the cross', async () => {
     swipe(heading(3), -80);
     expect(ctx.pages.isPopupOpen('confirmMsg')).toBe(true);
+    // Asking to delete it neither opens the block nor reads the message.
+    expect(block(3).classList.contains('ui-collapsible-collapsed')).toBe(true);
+    expect(block(3).getAttribute('data-lu')).toBe('0');
     block(1).querySelector<HTMLElement>('.deleteMsg')!.click();
     document.getElementById('delMsgBtn')!.click();
     await settle();
@@ -87,6 +92,9 @@ describe('the messages list', () => {
 
     swipe(heading(2), 20);
     expect(ctx.pages.isPopupOpen('confirmMsg')).toBe(false);
+    // Too short for a swipe: a tap, which opens the block.
+    expect(block(2).classList.contains('ui-collapsible-collapsed')).toBe(false);
+    heading(2).click();
     swipe(heading(2), 90);
     document.getElementById('closeConfirmMsg')!.click();
     document.getElementById('delMsgBtn')!.click();

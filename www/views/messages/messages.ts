@@ -32,11 +32,18 @@ export default class Messages implements ScreenModule {
   /** The message whose deletion the dialog asks to confirm. */
   private _chosen: number | null = null;
   private _swipeStart: { x: number; y: number; block: HTMLElement } | null = null;
+  /** Set by a swipe: the click that the browser makes of it must not open or close the block. */
+  private _swallowClick = false;
 
   init(): void {
     app.TemplateTools?.render_view('views/messages/messages.html', PAGE_ID, () => {
-      if (inbox.isOff()) byId(PAGE_ID)?.remove();
-      else inbox.subscribe(this.populate);
+      if (inbox.isOff()) {
+        byId(PAGE_ID)?.remove();
+        return;
+      }
+      // Caught on the way down, before the document's handlers see the click.
+      byId('listeMsg')?.addEventListener('click', this._onListClick, true);
+      inbox.subscribe(this.populate);
     });
     // Bound once, on the document: they reach every list built later, and one tap is one call.
     const pages = platform.pages;
@@ -145,6 +152,7 @@ export default class Messages implements ScreenModule {
   private _onSwipeStart = (event: Event, heading: HTMLElement): void => {
     const pointer = event as PointerEvent;
     const block = heading.closest<HTMLElement>('.msg-block');
+    this._swallowClick = false;
     this._swipeStart = block ? { x: pointer.clientX, y: pointer.clientY, block } : null;
   };
 
@@ -155,6 +163,16 @@ export default class Messages implements ScreenModule {
     if (!start || !start.block.contains(heading)) return;
     const dx = Math.abs(pointer.clientX - start.x);
     const dy = Math.abs(pointer.clientY - start.y);
-    if (dx >= SWIPE_MIN_PX && dy <= SWIPE_MAX_DRIFT_PX) this._ask(blockId(start.block));
+    if (dx >= SWIPE_MIN_PX && dy <= SWIPE_MAX_DRIFT_PX) {
+      this._swallowClick = true;
+      this._ask(blockId(start.block));
+    }
+  };
+
+  private _onListClick = (event: Event): void => {
+    if (!this._swallowClick) return;
+    this._swallowClick = false;
+    event.stopPropagation();
+    event.preventDefault();
   };
 }
