@@ -205,6 +205,15 @@ describe('the inbox', () => {
     await expect.poll(() => badge(page).textContent()).toBe('3');
     expect(await page.locator('#list-page .envellope .nbMsgUnread').textContent()).toBe('3');
     await expect.poll(acknowledged).toHaveLength(3);
+    const [list] = await requestsTo('/message/list');
+    expect(list.query.map(([name]) => name)).toEqual(['token', 'destinationCode', 'read', '_']);
+    expect(list.query.slice(1, 3)).toEqual([
+      ['destinationCode', 'FLK'],
+      ['read', 'false'],
+    ]);
+    const [read] = await requestsTo('/message/read');
+    expect(read).toMatchObject({ method: 'POST', body: '' });
+    expect(read.query.map(([name]) => name)).toEqual(['messageId', 'token']);
 
     const added = await addMessage('demo', 'Nouveau', '<p>Quatrième</p>');
     await page.clock.fastForward(POLL_MS - 1000);
