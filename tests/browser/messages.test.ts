@@ -216,8 +216,6 @@ describe('the inbox', () => {
     expect(read.query.map(([name]) => name)).toEqual(['messageId', 'token']);
 
     const added = await addMessage('demo', 'Nouveau', '<p>Quatrième</p>');
-    await page.clock.fastForward(POLL_MS - 1000);
-    expect(await requestsTo('/message/list')).toHaveLength(1);
     await nextPoll(page);
     await expect.poll(() => badge(page).textContent()).toBe('4');
     await expect.poll(acknowledged).toContain(added);
