@@ -52,6 +52,8 @@ describe('signing in with a password', () => {
   });
 
   it('keeps the password for the fingerprint sign-in sealed, never in clear', async () => {
+    // Remembered only while fingerprint sign-in is on.
+    await app.page.evaluate(() => localStorage.setItem('parameters.touchId', '1'));
     await signIn(app.page, 'multi', AWKWARD);
     await app.page.locator('#select-customer-page.ui-page-active').waitFor();
     // Every record of the credential store, its binary parts read as text.
@@ -82,6 +84,7 @@ describe('signing in with a password', () => {
     await expect.poll(async () => Object.keys(await stored())).toContain('secret:passwdTouchId');
     expect(Object.values(await stored()).join('\n')).not.toContain(AWKWARD);
     expect(await app.page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain(AWKWARD);
+    await app.page.evaluate(() => localStorage.removeItem('parameters.touchId'));
   });
 
   it.each([

@@ -13,6 +13,19 @@ export interface FingerprintResult {
   error?: string;
 }
 
+/** What the phone's fingerprint (Android) or Touch ID (iOS) dialog is given. */
+export interface FingerprintPromptOptions {
+  /** The dialog's language: a full tag, or "en_US" for a bare "en". */
+  lang: string;
+  /** The line under the sensor picture. */
+  message: string;
+  /** The iOS button that gives up the finger for the password. */
+  fallbackButton?: string;
+  /** The Android dialog's settings. */
+  clientId?: string;
+  maxAttempts?: number;
+}
+
 export interface PhoneBridge {
   /** Runs once when the phone reports it is ready; a handler registered afterwards runs at once. */
   onReady(handler: () => void): void;
@@ -32,7 +45,9 @@ export interface PhoneBridge {
   openLink(url: string): void;
   /** Whether fingerprint (Android) or Touch ID (iOS) can be used on this phone. */
   fingerprintAvailable(): Promise<boolean>;
-  fingerprintPrompt(options: { title: string; lang: string }): Promise<FingerprintResult>;
+  /** iOS: whether the enrolled fingerprints changed since the last check (always false elsewhere). */
+  fingerprintsChanged(): Promise<boolean>;
+  fingerprintPrompt(options: FingerprintPromptOptions): Promise<FingerprintResult>;
   /** Restarts the app (reloads the shell page). */
   restart(): void;
 }

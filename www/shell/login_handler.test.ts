@@ -161,16 +161,25 @@ describe('signing in', () => {
     expect(field('password').value).toBe('pa ss');
   });
 
-  it('keeps the token, the login and, in the protected storage only, the password', async () => {
-    answerSignIn();
-    await signIn('demo', 'secret');
-    expect(ctx.session.token).toBe('tok-1');
-    expect(ctx.session.msgs).toBe(true);
-    expect(ctx.settings.getItem('login')).toBe('demo');
-    expect(ctx.vault.values.get('loginTouchId')).toBe('demo');
-    expect(ctx.vault.values.get('passwdTouchId')).toBe('secret');
-    expect([...ctx.settings.values.values()]).not.toContain('secret');
-  });
+  it.each([
+    ['on', '1', { loginTouchId: 'demo', passwdTouchId: 'secret' }],
+    ['off', '0', {}],
+    ['never set', null, {}],
+  ])(
+    'keeps the token, the login and, with fingerprint sign-in %s, the password in the protected storage only',
+    async (_name, touchId, remembered) => {
+      if (touchId !== null) ctx.settings.setItem('parameters.touchId', touchId);
+      // Left by an earlier sign-in: with the feature off it must not stay either.
+      ctx.vault.values.set('passwdTouchId', 'earlier');
+      answerSignIn();
+      await signIn('demo', 'secret');
+      expect(ctx.session.token).toBe('tok-1');
+      expect(ctx.session.msgs).toBe(true);
+      expect(ctx.settings.getItem('login')).toBe('demo');
+      expect(Object.fromEntries(ctx.vault.values)).toEqual(remembered);
+      expect([...ctx.settings.values.values()]).not.toContain('secret');
+    },
+  );
 
   it('shows no previous sign-in the first time, and the first one the next time', async () => {
     answerSignIn();

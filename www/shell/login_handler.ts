@@ -11,6 +11,9 @@ import type { Customer, LogonAnswer, LogonRefusal, UtilisateurLightDTO } from '.
 import { alertAndRestart } from './alert_and_restart';
 import { beginSignIn, endSignIn, signInContext } from './contexts';
 import { create_menu } from './create_menu';
+import { onDeviceReady } from './device_ready';
+import { FingerprintSignIn, rememberCredentials } from './fingerprint';
+import { inbox } from './inbox';
 import { t } from './globals';
 import { openCustomer } from './open_customer';
 import { Session } from './session';
@@ -70,7 +73,6 @@ export function formatConnectionTime(ms: number, lang: string | null): string {
   }
 }
 
-const MESSAGE_POLL_MS = 5 * 60 * 1000;
 const FAILURE_ALERT_MS = 5000;
 const RESET_ALERT_MS = 3000;
 
@@ -88,8 +90,6 @@ function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
  * to rebuild the side menu or tell a failed loading.
  */
 export class Login_Handler {
-  /** The message poll of the signed-in session; there is never more than one. */
-  private static _pollTimer: number | null = null;
   /**
    * The login page's password resets: ended once a sign-in goes on from the page, so that a late
    * answer changes nothing of that sign-in's loading.
@@ -101,6 +101,7 @@ export class Login_Handler {
   private static _main: Login_Handler | null = null;
 
   private readonly _login = new Login();
+  private readonly _fingerprint = new FingerprintSignIn();
   /** The pending removal of the oldest alert. */
   private _alertTimer: number | null = null;
 
@@ -155,9 +156,7 @@ export class Login_Handler {
   }
 
   static stopMessagePoll(): void {
-    if (Login_Handler._pollTimer === null) return;
-    platform.clock.clearInterval(Login_Handler._pollTimer);
-    Login_Handler._pollTimer = null;
+    inbox.stop();
   }
 
   // ---- initialisation -----------------------------------------------------------------------
@@ -218,10 +217,12 @@ export class Login_Handler {
   // ---- phone readiness and fingerprint sign-in (filled in with the fingerprint sign-in) --------
 
   /** The steps run when the phone reports it is ready. */
-  onDeviceReady = (): void => {};
+  onDeviceReady = (): void => onDeviceReady(this);
 
   /** Starts fingerprint sign-in; does nothing without the phone's fingerprint service. */
-  setTouchId(): void {}
+  setTouchId(): void {
+    this._fingerprint.setTouchId();
+  }
 
   // ---- sign-in ------------------------------------------------------------------------------
 
@@ -286,11 +287,8 @@ export class Login_Handler {
     const login = byId<HTMLInputElement>('login')?.value ?? '';
     const password = byId<HTMLInputElement>('password')?.value ?? '';
     platform.settings.setItem('login', login);
-    // The password goes to the phone's protected storage only, never to the settings.
-    const vault = platform.vault;
-    void Promise.all([vault.set('loginTouchId', login), vault.set('passwdTouchId', password)]).catch(() =>
-      console.warn('fingerprint credentials not stored'),
-    );
+    // The password goes to the phone's protected storage only, and only for fingerprint sign-in.
+    void rememberCredentials(login, password).catch(() => console.warn('fingerprint credentials not stored'));
   }
 
   set_last_connection(): void {
@@ -559,10 +557,18 @@ export class Login_Handler {
    * already. The inbox adds the storage-mode steps (its table, the envelopes, the first fetch).
    */
   setUpInbox(): void {
-    if (Login_Handler._pollTimer !== null) return;
-    Login_Handler._pollTimer = platform.clock.setInterval(() => this.getNewMessages(), MESSAGE_POLL_MS);
+    inbox.setUp({
+      login: platform.settings.getItem('login') ?? '',
+      // The request layer may have ended the sign-in at the same 401 already.
+      onExpired: () => {
+        if (signInContext()) Login_Handler.endSession({ expired: true });
+      },
+      poll: () => this.getNewMessages(),
+    });
   }
 
   /** One poll cycle of the message inbox. */
-  getNewMessages(): void {}
+  getNewMessages(): void {
+    inbox.getNewMessages();
+  }
 }

@@ -73,18 +73,29 @@ describe('native alerts', () => {
 });
 
 describe('the fingerprint sensor', () => {
-  it('is absent in a browser unless a simulator stands in for it', async () => {
+  const accepting = { platform: 'Android' as const, fingerprint: { available: true, result: { ok: true } } };
+
+  it('is absent in a browser that was handed no simulator before start-up', async () => {
     const { win, bridge } = setUp();
+    // Set once the bridge exists, as a console user could: it plays nothing.
+    (win as unknown as globalThis.Window).__bridgeSimulator = accepting;
+    expect(bridge.platformName()).toBe('browser');
     expect(await bridge.fingerprintAvailable()).toBe(false);
-    expect(await bridge.fingerprintPrompt({ title: '', lang: 'fr' })).toEqual({
+    expect(await bridge.fingerprintPrompt({ message: '', lang: 'fr' })).toEqual({
       ok: false,
       error: 'unavailable',
     });
-    (win as unknown as globalThis.Window).__bridgeSimulator = {
-      platform: 'Android',
-      fingerprint: { available: true, result: { ok: true } },
-    };
+  });
+
+  it('plays the simulator handed over before start-up, and takes it out of reach', async () => {
+    const win = new Window({ url: 'http://localhost/index.html' });
+    const sensor = { ...accepting, fingerprint: { ...accepting.fingerprint } };
+    (win as unknown as globalThis.Window).__bridgeSimulator = sensor;
+    const bridge = new BrowserPhoneBridge(win as unknown as globalThis.Window);
+    expect((win as unknown as globalThis.Window).__bridgeSimulator).toBeUndefined();
     expect(bridge.platformName()).toBe('Android');
-    expect(await bridge.fingerprintPrompt({ title: '', lang: 'fr' })).toEqual({ ok: true });
+    expect(await bridge.fingerprintPrompt({ message: '', lang: 'fr' })).toEqual({ ok: true });
+    sensor.fingerprint.result = { ok: false };
+    expect(await bridge.fingerprintPrompt({ message: '', lang: 'fr' })).toEqual({ ok: false });
   });
 });

@@ -1,4 +1,10 @@
-import type { FingerprintResult, NativeAlertOptions, PhoneBridge, PlatformName } from '../bridge';
+import type {
+  FingerprintPromptOptions,
+  FingerprintResult,
+  NativeAlertOptions,
+  PhoneBridge,
+  PlatformName,
+} from '../bridge';
 
 /** One call handed to the phone side; kept so that what would reach the phone can be seen. */
 export interface BridgeLogEntry {
@@ -7,12 +13,16 @@ export interface BridgeLogEntry {
 }
 
 /**
- * What a test (or a developer at the desktop) may set on `window.__bridgeSimulator` to stand in
- * for the phone: the platform the bridge reports and the fingerprint sensor's behaviour.
+ * A stand-in for the phone in the browser tests: the platform the bridge reports and a
+ * fingerprint sensor that accepts or refuses. Only a script that runs before the app (the
+ * browser tests' init script) can hand one over, as `window.__bridgeSimulator`: the bridge takes
+ * it when it is made, at start-up, and removes the global, so nothing set later, from the page or
+ * its console, plays a sensor. A normal run has none, and then no sensor at all.
  */
 export interface BridgeSimulator {
   platform?: PlatformName;
-  fingerprint?: { available: boolean; result?: FingerprintResult };
+  /** Read at each prompt, so the test may change what the sensor answers. */
+  fingerprint?: { available: boolean; result?: FingerprintResult; changed?: boolean };
 }
 
 declare global {
@@ -41,9 +51,12 @@ export class BrowserPhoneBridge implements PhoneBridge {
   private _backHandler: (() => void) | null = null;
   private _alertQueue: Promise<void> = Promise.resolve();
   private _alertCount = 0;
+  private readonly _simulator: BridgeSimulator | null;
 
   constructor(win: Window = window) {
     this._win = win;
+    this._simulator = win.__bridgeSimulator ?? null;
+    delete win.__bridgeSimulator;
     // The browser has no device-ready moment of its own; readiness is reported once, after the
     // start-up code that runs in this task has had the chance to register its handlers.
     win.setTimeout(this._reportReady, 0);
@@ -55,7 +68,7 @@ export class BrowserPhoneBridge implements PhoneBridge {
   }
 
   platformName(): PlatformName {
-    return this._win.__bridgeSimulator?.platform ?? 'browser';
+    return this._simulator?.platform ?? 'browser';
   }
 
   hideSplashScreen(): void {
@@ -110,12 +123,16 @@ export class BrowserPhoneBridge implements PhoneBridge {
   }
 
   async fingerprintAvailable(): Promise<boolean> {
-    return this._win.__bridgeSimulator?.fingerprint?.available ?? false;
+    return this._simulator?.fingerprint?.available ?? false;
   }
 
-  async fingerprintPrompt(options: { title: string; lang: string }): Promise<FingerprintResult> {
+  async fingerprintsChanged(): Promise<boolean> {
+    return this._simulator?.fingerprint?.changed ?? false;
+  }
+
+  async fingerprintPrompt(options: FingerprintPromptOptions): Promise<FingerprintResult> {
     this._record({ op: 'fingerprintPrompt', ...options });
-    const sensor = this._win.__bridgeSimulator?.fingerprint;
+    const sensor = this._simulator?.fingerprint;
     if (!sensor?.available) return { ok: false, error: 'unavailable' };
     return sensor.result ?? { ok: false };
   }

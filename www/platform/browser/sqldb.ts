@@ -1,5 +1,5 @@
 import type { Database, SqlJsStatic } from 'sql.js';
-import type { SqlDatabase, SqlDatabaseFactory, SqlRow, SqlValue } from '../sqldb';
+import type { SqlDatabase, SqlDatabaseFactory, SqlRow, SqlStatement, SqlValue } from '../sqldb';
 import { IdbStore } from './idb';
 
 /**
@@ -55,6 +55,23 @@ class BrowserSqlDatabase implements SqlDatabase {
 
   async execute(sql: string, params: SqlValue[] = []): Promise<void> {
     this._db.run(sql, params);
+    await this._save();
+  }
+
+  async transaction(statements: readonly SqlStatement[]): Promise<void> {
+    this._db.run('BEGIN');
+    try {
+      for (const statement of statements) this._db.run(statement.sql, statement.params ?? []);
+      this._db.run('COMMIT');
+    } catch (error) {
+      // A failed statement leaves the table as it stood before the first one.
+      try {
+        this._db.run('ROLLBACK');
+      } catch {
+        // SQLite rolled back by itself already.
+      }
+      throw error;
+    }
     await this._save();
   }
 

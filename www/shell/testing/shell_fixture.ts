@@ -116,7 +116,19 @@ export function setupShell(
   installPlatform({
     pages,
     vault,
-    bridge: { ...phone, onReady: (handler: () => void) => handler() } as unknown as PhoneBridge,
+    bridge: {
+      ...phone,
+      onReady: (handler: () => void) => handler(),
+      platformName: () => 'browser',
+      hideSplashScreen: vi.fn(),
+      setStatusBar: vi.fn(),
+      onBackButton: vi.fn(),
+      fingerprintAvailable: async () => false,
+      fingerprintsChanged: async () => false,
+      fingerprintPrompt: async () => ({ ok: false }),
+    } as unknown as PhoneBridge,
+    // A database that never answers its readiness test, unless a test gives one.
+    sql: { available: () => true, open: () => new Promise(() => undefined) },
     loadScript,
   });
   app.TemplateTools = templateTools;
