@@ -28,12 +28,15 @@ export async function openTrips(page: Page, record: TripRecord): Promise<void> {
   await page.locator('#trajet-page.ui-page-active').waitFor();
 }
 
-/** The session token of the signed-in app, read from a request it sent. */
-export async function tokenOf(app: AppHandle): Promise<string> {
-  const sent = (await app.requests()).find((request) => request.query.some(([name]) => name === 'token'));
-  const token = sent?.query.find(([name]) => name === 'token')?.[1];
-  if (!token) throw new Error('no request with a token yet');
-  return String(token);
+/** A token of the demo account of its own, to read the stand-in's day sheets beside the app. */
+export async function serverToken(app: AppHandle, login = 'demo'): Promise<string> {
+  const answer = await fetch(new URL('velun/restapi/auth/authenticate', app.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ login, password: 'demo' }).toString(),
+  });
+  if (!answer.ok) throw new Error(`sign-in: ${answer.status}`);
+  return ((await answer.json()) as { token: string }).token;
 }
 
 export interface SheetRow {

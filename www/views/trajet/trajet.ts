@@ -185,9 +185,8 @@ export default class Trajet implements ScreenModule {
       this._showList([failureRow()]);
       return;
     }
-    platform.pages.showLoader();
-    this._enableDateBox(false);
     if (this._genre() === 'M' && this._periodic()) {
+      // The day of positions leaves the date box usable: another day may be chosen meanwhile.
       this._writeTotal('');
       this._materiel.get_positions(
         customer,
@@ -199,6 +198,8 @@ export default class Trajet implements ScreenModule {
       );
       return;
     }
+    platform.pages.showLoader();
+    this._enableDateBox(false);
     this._course.get_fiche_jour(
       customer,
       id,
@@ -470,7 +471,8 @@ export default class Trajet implements ScreenModule {
       const months = Session.myRetentionLimitMonth ?? 12;
       const earliest = format.earliestDay(platform.clock.now(), months);
       input.setAttribute('min', earliest);
-      picker.set('minDate', input.getAttribute('min') ?? undefined);
+      // The picker reads texts in its display form, so the minimum is handed over as a date.
+      picker.set('minDate', dayjs(earliest).toDate());
     }
     this.resizeMapTrajetIfVisible();
     this._refreshSplit();
