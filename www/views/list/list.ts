@@ -1,9 +1,366 @@
-import { app } from '../../shell/globals';
+import { platform } from '../../platform';
+import type { Entity, VehiclePosition, VehiculeEngin } from '../../models/records';
+import { RequestContext } from '../../models/request_context';
+import { currentContext } from '../../shell/contexts';
+import { app, t } from '../../shell/globals';
 import type { ScreenModule } from '../../shell/screen';
+import { Session } from '../../shell/session';
+import Dialog from '../dialog/dialog';
+import Infos from '../infos/infos';
+import Trajet from '../trajet/trajet';
+import MapScreen from '../map/map';
+import { ListPage, refreshPopup, type TapHandler } from '../list_base/list_page';
+import { ListView, type ListRow } from '../list_base/list_view';
+import {
+  dateToday,
+  el,
+  entityNamesInOrder,
+  entitySeparator,
+  isTicked,
+  safeToken,
+  tickedEntities,
+} from '../list_base/list_lines';
+import { vehicleRow, visibleCells, type CellId } from './vehicle_lines';
 
-/** The `list` screen: its page `list-page`. */
+const PAGE_ID = 'list-page';
+const NC_FLAG = 'list-veh-nc';
+
+/** What a tap on an action cell of a row hands on: a feature-like record. */
+export interface Mk {
+  properties: Record<string, unknown>;
+}
+
+/** The operations other screens offer the list; looked up by name, as those screens grow them. */
+interface PhoneOperations {
+  phoneCall?(number: string): void;
+  smsCall?(number: string): void;
+  infoMker?(mk: Mk): void;
+}
+interface TripOperations {
+  trajetMker?(mk: Mk): void;
+}
+
+const CELLS: Record<CellId, { icon: string; tapClass?: string; image?: string }> = {
+  'list-phone-bt': { icon: 'fa fa-phone', tapClass: 'list-call-link' },
+  'list-sms-bt': { icon: 'fa fa-comment', tapClass: 'list-sms-link' },
+  'list-infos-bt': { icon: 'fa fa-circle-info', tapClass: 'list-veh-details-bt' },
+  'list-course-bt': { icon: '', image: 'img/trajet-black.png' },
+  'list-map-bt': { icon: 'fa fa-map' },
+};
+
+/** The one style rule that sizes every action cell, for the number of cells shown. */
+export function setCellWidth(count: number): void {
+  const width = `${100 / count}%`;
+  const sheets = Array.from(document.styleSheets);
+  let sheet = sheets.find((candidate) => candidate.href?.includes('velunFleko')) ?? null;
+  if (!sheet) {
+    // Without the main sheet (a test document) the rule lives in a sheet of the list's own.
+    let own = document.getElementById('list-cell-width') as HTMLStyleElement | null;
+    if (!own) {
+      own = el('style');
+      own.id = 'list-cell-width';
+      document.head.append(own);
+    }
+    sheet = own.sheet;
+  }
+  if (!sheet) return;
+  let rules: CSSRuleList;
+  try {
+    rules = sheet.cssRules;
+  } catch {
+    return;
+  }
+  for (let index = rules.length - 1; index >= 0; index -= 1) {
+    const rule = rules[index] as CSSStyleRule;
+    if (rule.selectorText === '.lst-icone') sheet.deleteRule(index);
+  }
+  sheet.insertRule(`.lst-icone { width: ${width} !important; }`, rules.length);
+}
+
+/**
+ * The vehicle list (`list-page`): the customer's vehicles grouped by entity, with the state of
+ * each, a search field, a switch for the silent ones and an action row under a tapped line.
+ */
 export default class List implements ScreenModule {
+  readonly page = new ListPage({ pageId: PAGE_ID, refreshId: 'refreshList', bindsHeaderIcons: true });
+  readonly view = new ListView({
+    listId: 'list-content-listview',
+    placeholderKey: 'label_search_map',
+    markClass: 'list-veh-infos-button-grey',
+    markSelector: '.list-veh-infos-button',
+  });
+  /** Lines of the last rebuild, and those without position. */
+  nbVeh = 0;
+  nbVehNC = 0;
+  /** Per separator anchor id: whether its group is open. */
+  entities_show_hide: Record<string, boolean> = {};
+  private _rebuild: RequestContext | null = null;
+  private _row: RequestContext | null = null;
+
   init(): void {
-    app.TemplateTools?.render_view('views/list/list.html', 'list-page');
+    app.TemplateTools?.render_view('views/list/list.html', PAGE_ID);
+    this.page.onShow(this._onShow);
+  }
+
+  private _onShow = (): void => {
+    const content = document.getElementById('list-content');
+    if (content) this.view.attach(content);
+    this.page.handlers(this._tapHandlers());
+    const toggle = this._switch();
+    if (toggle) toggle.onchange = () => this.show_hide_nc();
+    this.listeRefresh();
+  };
+
+  private _tapHandlers(): Record<string, TapHandler> {
+    return {
+      '#refreshList': this.page.onRefreshTap(() => {
+        platform.settings.setItem('selectMenu', 'false');
+        this._refreshNow();
+      }),
+      '.list-veh-infos-button': (event, anchor) => {
+        event.preventDefault();
+        const value = anchor.closest('li')?.getAttribute('value');
+        if (value) this._onLineTap(value);
+      },
+      '.list-entity-clickable': (event, anchor) => {
+        event.preventDefault();
+        this._onSeparatorTap(anchor);
+      },
+      '.list-call-link': (event) => {
+        event.preventDefault();
+        const phone = this._phone();
+        if (phone.phoneCall) phone.phoneCall(this._currentTel());
+        else new Dialog().phoneCallInf(this._currentTel());
+      },
+      '.list-sms-link': (event) => {
+        event.preventDefault();
+        const phone = this._phone();
+        if (phone.smsCall) phone.smsCall(this._currentTel());
+        else new Dialog().smsCallInf(this._currentTel());
+      },
+      '.list-veh-details-bt': (event) => {
+        event.preventDefault();
+        if (Session.list_current_veh) this.navigate_to_infos(Session.list_current_veh);
+      },
+      '#list-course-bt': (event) => {
+        event.preventDefault();
+        if (Session.list_current_veh) this.navigate_to_course(Session.list_current_veh);
+      },
+      '#list-map-bt': (event) => {
+        event.preventDefault();
+        if (Session.list_current_veh) this.navigate_to_map(Session.list_current_veh);
+      },
+    };
+  }
+
+  /** The refresh rule: locked and not asked from the side menu, the list stays as it is. */
+  listeRefresh(): void {
+    const fromMenu = platform.settings.getItem('selectMenu') !== 'false';
+    if (!this.page.lock.locked || fromMenu) this._refreshNow();
+    platform.settings.setItem('selectMenu', 'false');
+  }
+
+  private _refreshNow(): void {
+    this.page.lock.lock();
+    refreshPopup.open();
+    this.update_content();
+  }
+
+  /** The rebuild: entities, then positions, then every line at once; a newer rebuild silences this one. */
+  update_content(): void {
+    this._rebuild?.end();
+    const rebuild = (currentContext() ?? RequestContext.root('list')).child('list-rebuild');
+    this._rebuild = rebuild;
+    const customers = Session.customers;
+    const vehicles = Session.vehicles;
+    const customer = Session.customer_id;
+    if (!customers || !vehicles || customer === null) {
+      this._failed();
+      return;
+    }
+    platform.pages.showLoader();
+    customers.get_entities(
+      customer,
+      rebuild.bind((entities: Entity[]) => {
+        const names = entityNamesInOrder(entities);
+        vehicles.get(
+          customer,
+          rebuild.bind(() => this._build(names)),
+          rebuild.bind(() => this._failed()),
+        );
+      }),
+      rebuild.bind(() => this._failed()),
+    );
+  }
+
+  /** A failed request of a rebuild keeps the list that was shown, and says so. */
+  private _failed(): void {
+    platform.pages.hideLoader();
+    refreshPopup.close(0);
+    this.view.notice('label_internet_connexion_error');
+  }
+
+  private _build(names: string[]): void {
+    const vehicles = Session.vehicles;
+    const customers = Session.customers;
+    if (!vehicles || !customers) return;
+    const ticked = tickedEntities();
+    const sortKey = platform.settings.getItem('parameters.sortList');
+    const today = dateToday();
+    const rows: ListRow[] = [];
+    this.entities_show_hide = {};
+    this.nbVeh = 0;
+    this.nbVehNC = 0;
+    names.forEach((name, index) => {
+      const records = vehicles.search_veh_by_entity(name);
+      if (records.length === 0 || !isTicked(name, ticked)) return;
+      const entityId = safeToken(customers.search_entity_by_name(name)?.id);
+      // Two entities of one name make one group, keyed by its place, since no single id is theirs.
+      const anchorId = entityId === null ? null : `entity${entityId}`;
+      const group = anchorId ?? `entity-n${index}`;
+      this.entities_show_hide[group] = true;
+      rows.push({
+        kind: 'separator',
+        group,
+        search: name.toLowerCase(),
+        build: () => entitySeparator({ itemId: entityId && `li${entityId}`, anchorId, group, name }),
+      });
+      for (const record of records) {
+        const row = vehicleRow(record, { sortKey, today, group });
+        if (!row) continue;
+        rows.push(row);
+        this.nbVeh += 1;
+        if (row.flag === NC_FLAG) this.nbVehNC += 1;
+      }
+    });
+    this._row?.end();
+    this.view.notice(null);
+    this.view.setRows(rows);
+    this.show_hide_nc();
+    platform.pages.hideLoader();
+    refreshPopup.close();
+  }
+
+  /** Applies the switch and writes the count of the lines it lets show. */
+  show_hide_nc(): void {
+    const on = this._switch()?.checked === true;
+    this.view.setFlagHidden(NC_FLAG, !on);
+    const count = on ? this.nbVeh : this.nbVeh - this.nbVehNC;
+    const title = document.getElementById('titleVeh');
+    if (title) {
+      title.innerHTML = t('label_list');
+      title.append(` (${count})`);
+    }
+  }
+
+  private _switch(): HTMLInputElement | null {
+    return document.getElementById('list-show-nc-switch') as HTMLInputElement | null;
+  }
+
+  private _onSeparatorTap(anchor: HTMLElement): void {
+    const group = anchor.dataset.group;
+    if (!group) return;
+    this.entities_show_hide[group] = this.view.toggleGroup(group);
+  }
+
+  private _onLineTap(value: string): void {
+    this.view.toggleMark(value);
+    this.display_hide_buttons(value);
+  }
+
+  /** Opens the line's row (closing any other of the app) or closes it when it is open. */
+  display_hide_buttons(value: string): void {
+    this._row?.end();
+    this._row = null;
+    this.view.toggleRow(value, (row) => this.create_buttons(value, row));
+  }
+
+  /** Fills the row once the vehicle's record is in; an answer for a row since left changes nothing. */
+  create_buttons(value: string, row: HTMLElement): void {
+    const vehicles = Session.vehicles;
+    const record = vehicles?.search_veh_by_id(value) ?? null;
+    if (!vehicles || !record || Session.customer_id === null) return;
+    const current: Record<string, unknown> = { ...record };
+    Session.list_current_veh = current;
+    const context = (currentContext() ?? RequestContext.root('list')).child('list-row');
+    this._row = context;
+    vehicles.getVehicles(
+      Session.customer_id,
+      record.immat ?? '',
+      context.bind((found?: VehiculeEngin[]) => {
+        const first = found?.[0];
+        if (first) {
+          current.releve = first.releve?.value;
+          current.categorie = first.vehicle?.libelleTypeAsset?.libelle;
+          const category = first.vehicle?.libelleTypeAsset?.categorie;
+          current.type = category === undefined ? undefined : Session.typesVehicle?.[category];
+        }
+        this._fillRow(record, row);
+      }),
+    );
+  }
+
+  private _fillRow(record: VehiclePosition, row: HTMLElement): void {
+    const cells = visibleCells(record, isTicked(record.entityName, tickedEntities()));
+    const grid = el('div', 'list-buttons-grid');
+    for (const id of cells) {
+      const look = CELLS[id];
+      const cell = el('div', 'lst-icone');
+      cell.id = id;
+      const tap = el('a', look.tapClass ?? '');
+      tap.href = '#';
+      tap.setAttribute('aria-label', id);
+      if (look.image) {
+        const image = el('img');
+        image.src = look.image;
+        image.alt = '';
+        tap.append(image);
+      } else {
+        const icon = el('i', look.icon);
+        icon.setAttribute('aria-hidden', 'true');
+        tap.append(icon);
+      }
+      cell.append(tap);
+      grid.append(cell);
+    }
+    row.replaceChildren(grid);
+    setCellWidth(cells.length);
+  }
+
+  private _currentTel(): string {
+    const position = Session.list_current_veh?.position as VehiclePosition['position'] | undefined;
+    return position?.driver?.tel ?? '';
+  }
+
+  private _phone(): PhoneOperations {
+    return new Infos() as PhoneOperations;
+  }
+
+  mkize_call(record: Record<string, unknown>, operation: (mk: Mk) => void): void {
+    operation({ properties: record });
+  }
+
+  navigate_to_infos(record: Record<string, unknown>): void {
+    const details = this._phone();
+    if (details.infoMker) this.mkize_call(record, (mk) => details.infoMker?.(mk));
+    else platform.pages.changePage('infos-page');
+  }
+
+  navigate_to_course(record: Record<string, unknown>): void {
+    const trips = new Trajet() as TripOperations;
+    if (trips.trajetMker) this.mkize_call(record, (mk) => trips.trajetMker?.(mk));
+    else platform.pages.changePage('trajet-page');
+  }
+
+  /** Centres the map on the vehicle at the closest zoom, with the selection ring, and goes there. */
+  navigate_to_map(record: Record<string, unknown>): void {
+    const position = record.position as VehiclePosition['position'] | undefined;
+    if (!position) return;
+    const map = new MapScreen();
+    const at: [number, number] = [position.latitudeY, position.longitudeX];
+    Session.map?.setView(at, map.zoomMAX);
+    map.createCircle(at);
+    document.getElementById('backmenu')?.removeAttribute('hidden');
+    platform.pages.changePage('map-page');
   }
 }
