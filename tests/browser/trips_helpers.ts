@@ -15,15 +15,24 @@ export interface TripRecord {
  * menu and the lists call it: from the screen module the app has loaded.
  */
 export async function openTrips(page: Page, record: TripRecord): Promise<void> {
-  // Written as a text, so that the test runner leaves the page's own module import alone.
+  // Written as a text, so that the test runner leaves the page's own module imports alone. The
+  // bundler may put the screen in any chunk under any export name: the screen is the class that
+  // offers the operation, among the modules the page has loaded already.
   await page.evaluate(`(async () => {
-    const url = performance
+    const urls = performance
       .getEntriesByType('resource')
       .map((entry) => entry.name)
-      .find((name) => /\\/assets\\/trajet-[^/]*\\.js$/.test(name));
-    if (!url) throw new Error('the trips screen module is not loaded');
-    const screen = await import(url);
-    new screen.default().trajetMker({ properties: ${JSON.stringify(record)} });
+      .filter((name) => /\\/assets\\/[^/]*\\.js$/.test(name));
+    for (const url of urls) {
+      const module = await import(url);
+      for (const value of Object.values(module)) {
+        if (typeof value === 'function' && typeof value.prototype?.trajetMker === 'function') {
+          new value().trajetMker({ properties: ${JSON.stringify(record)} });
+          return;
+        }
+      }
+    }
+    throw new Error('no loaded module offers trajetMker');
   })()`);
   await page.locator('#trajet-page.ui-page-active').waitFor();
 }
