@@ -19,7 +19,7 @@ import * as format from './trip_format';
 import {
   addressIsEmpty,
   createListePos,
-  createListeTrajet,
+  createListeTrajet as dayRows,
   failureRow,
   PRIVATE_ROW,
   ROW_ATTRIBUTE,
@@ -368,6 +368,26 @@ export default class Trajet implements ScreenModule {
     this._map?.panMapTrajet();
   }
 
+  /** Puts the base layer of the provider and the stored map type on the trips map. */
+  initMapTrajet(): void {
+    this.initSettings();
+  }
+
+  /** Takes every base layer off the trips map. */
+  removeAllLayer(): void {
+    this._map?.removeAllLayer();
+  }
+
+  /** The total line and the rows of the day sheet kept in `tottraj`. */
+  createListeTrajet(): void {
+    this._buildDayList();
+  }
+
+  /** The rows of an equipment day. */
+  createListePos(positions: readonly MaterielPosition[]): void {
+    this._showList(createListePos(positions));
+  }
+
   /** Fits the panes and the trips map to the screen; nothing while the map is not shown. */
   resizeMapTrajetIfVisible = (): void => {
     const canvas = byId('map_canvas_trajet');
@@ -538,7 +558,7 @@ export default class Trajet implements ScreenModule {
   private _buildDayList(): void {
     const total = byId('trajetDuree');
     if (!total) return;
-    const items = createListeTrajet(this.tottraj, this.trajetTOT?.distanceMeter ?? 0, total, {
+    const items = dayRows(this.tottraj, this.trajetTOT?.distanceMeter ?? 0, total, {
       genre: this._genre(),
       today: this.datebox_is_set_to_today(),
       now: platform.clock.now(),
