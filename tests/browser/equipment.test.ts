@@ -97,6 +97,29 @@ describe('the equipment list', () => {
     expect(cells).not.toContain('list-course-bt-mat');
     expect(cells).toContain('list-infos-bt-mat');
   });
+  it('is rebuilt at each showing, while its refresh button stays locked', async () => {
+    const page = app.page;
+    const scenarioRequests = async () =>
+      (await app.requests()).filter((request) => request.path === '/materiel/list').length;
+    await openRow(page, PERIODIC_ITEM);
+    await page.locator('.list-veh-details-bt-mat').click();
+    await page.locator('#infosMat-page.ui-page-active').waitFor();
+    const before = await scenarioRequests();
+    await page.locator('#infosMat-page .header-back').click();
+    await page.locator('#listMat-page.ui-page-active').waitFor();
+    await expect.poll(scenarioRequests).toBe(before + 1);
+    await waitForBuild(page);
+    expect(await page.locator('#refreshList-mat').getAttribute('class')).toContain('button-disabled');
+  });
+
+  it('shows no group and a count of 0 while no entity is ticked', async () => {
+    const page = app.page;
+    await page.evaluate(() => localStorage.setItem('entitySel', ','));
+    await openFromMenu(page, 'map-page');
+    await openFromMenu(page, 'listMat-page');
+    await expect.poll(() => page.locator('#titleMat').textContent()).toBe('Equipment list (0)');
+    expect(await page.locator('#list-mat-content .list-entity-mat-clickable').count()).toBe(0);
+  });
 });
 
 describe('the equipment details', () => {
