@@ -206,6 +206,28 @@ describe('the trips of a vehicle', () => {
   });
 
   it.each([
+    ['a trip', PRIVATE_VEHICLE, '/fleko/v1/trajet'],
+    [
+      'the positions',
+      { id: '100007', description: 'Remorque 07', genre: 'M', scenario: 'PERIODIQUE' },
+      '/materiel/positionBetween',
+    ],
+  ])(
+    'says when %s could not be had, draws nothing and leaves the date box working',
+    async (_name, record, path) => {
+      const page = app.page;
+      await app.fault({ path, status: 500, times: 1 });
+      await openTrips(page, record);
+      await expect.poll(async () => (await rowTexts(page))[0]).toBe('Problème WS : Internal Server Error');
+      await settle(page);
+      expect(await page.locator('#dtselect').isEnabled()).toBe(true);
+      expect(await page.locator('.ui-loader').isHidden()).toBe(true);
+      expect(await drawn(page)).toEqual({ starts: 0, ends: 0, stops: 0, paths: 0 });
+      expect(await page.locator('#map_canvas_trajet .trip-position-pin').count()).toBe(0);
+    },
+  );
+
+  it.each([
     ['a vehicle', PRIVATE_VEHICLE, true],
     ['an equipment item', { id: '100016', description: 'Benne 16', genre: 'M' }, false],
   ])('offers %s no day after today, and days back to the retention limit', async (_name, record, limited) => {
