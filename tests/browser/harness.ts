@@ -18,6 +18,8 @@ export type { FaultSpec };
 export interface StartAppOptions {
   /** The browser's language tag (navigator.language), e.g. "fr-FR". */
   locale?: string;
+  /** The phone's time zone, e.g. "Asia/Kolkata"; the machine's own when absent. */
+  timezoneId?: string;
   userAgent?: string;
   viewport?: { width: number; height: number };
   seed?: number;
@@ -75,6 +77,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHandle
     const locale = options.locale ?? 'en-US';
     const context = await browser.newContext({
       locale,
+      timezoneId: options.timezoneId,
       userAgent: options.userAgent,
       viewport: options.viewport ?? { width: 360, height: 740 },
       extraHTTPHeaders: { 'accept-language': locale },

@@ -1,6 +1,14 @@
 import dayjs from 'dayjs';
 import type { FicheJourAnswer, FjRow, TripPoints } from './records';
-import { listOf, requests, type CustomerRef, type RequestResult } from './request';
+import { listOf, requests, type CustomerRef, type FailedRequest, type RequestResult } from './request';
+import type { RequestContext } from './request_context';
+
+export interface DaySheetOptions {
+  /** The work the request belongs to; once ended, nothing is called back. */
+  context?: RequestContext;
+  /** Told of a failure, which otherwise calls nothing back, so that a screen can say so. */
+  failure?: (failed: FailedRequest) => void;
+}
 
 /** One vehicle's day sheet, and the points of its trips. */
 export class Course {
@@ -13,6 +21,7 @@ export class Course {
     vehicleId: string | number,
     day: Date | string | number,
     callback: (rows: FjRow[]) => void,
+    options: DaySheetOptions = {},
   ): void {
     void requests
       .read<FicheJourAnswer>('/fleko/v1/ficheJour', {
@@ -21,18 +30,27 @@ export class Course {
           ['vehId', vehicleId],
           ['date', this.convertDate(day)],
         ],
+        context: options.context,
       })
       .then((result) => {
-        if (!result.ok) return;
+        if (!result.ok) {
+          options.failure?.(result.failed);
+          return;
+        }
         callback(listOf(result.data?.fjRows));
       });
   }
 
   /** The points of one trip (a day-sheet row's `id`); the trips screen awaits a day's together. */
-  getTripPoints(customer: CustomerRef, travelId: string | number): Promise<RequestResult<TripPoints>> {
+  getTripPoints(
+    customer: CustomerRef,
+    travelId: string | number,
+    context?: RequestContext,
+  ): Promise<RequestResult<TripPoints>> {
     return requests.read<TripPoints>('/fleko/v1/trajet', {
       customerId: customer,
       query: [['travelId', travelId]],
+      context,
     });
   }
 

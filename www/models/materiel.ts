@@ -1,5 +1,6 @@
 import type { MaterielItem, MaterielPositions } from './records';
 import { listOf, requests, type CustomerRef, type FailedRequest } from './request';
+import type { RequestContext } from './request_context';
 
 /** An equipment item's reporting scenario and box state, and its positions over a period. */
 export class Materiel {
@@ -11,9 +12,14 @@ export class Materiel {
     customer: CustomerRef,
     materielIds: string | number,
     callback: (list: MaterielItem[] | FailedRequest) => void,
+    context?: RequestContext,
   ): void {
     void requests
-      .read<MaterielItem[]>('/materiel/list', { customerId: customer, query: [['materielIds', materielIds]] })
+      .read<MaterielItem[]>('/materiel/list', {
+        customerId: customer,
+        query: [['materielIds', materielIds]],
+        context,
+      })
       .then((result) => callback(result.ok ? listOf(result.data) : result.failed));
   }
 
@@ -27,6 +33,7 @@ export class Materiel {
     dateDebut: string,
     dateFin: string,
     callback: (list: MaterielPositions[] | FailedRequest) => void,
+    context?: RequestContext,
   ): void {
     void requests
       .read<MaterielPositions[]>('/materiel/positionBetween', {
@@ -36,6 +43,7 @@ export class Materiel {
           ['dateDebut', dateDebut],
           ['dateFin', dateFin],
         ],
+        context,
       })
       .then((result) => callback(result.ok ? listOf(result.data) : result.failed));
   }

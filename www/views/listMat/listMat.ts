@@ -1,9 +1,264 @@
-import { app } from '../../shell/globals';
+import './listMat.css';
+import { platform } from '../../platform';
+import { Materiel } from '../../models/materiel';
+import type { Entity, VehiclePosition } from '../../models/records';
+import { RequestContext } from '../../models/request_context';
+import { currentContext } from '../../shell/contexts';
+import { app, t } from '../../shell/globals';
 import type { ScreenModule } from '../../shell/screen';
+import { Session } from '../../shell/session';
+import InfosMat from '../infosMat/infosMat';
+import { ListPage, refreshPopup, type TapHandler } from '../list_base/list_page';
+import { ListView, type ListRow } from '../list_base/list_view';
+import {
+  dateToday,
+  el,
+  entityNamesInOrder,
+  entitySeparator,
+  isTicked,
+  safeToken,
+  tickedEntities,
+} from '../list_base/list_lines';
+import MapScreen from '../map/map';
+import Trajet from '../trajet/trajet';
+import { equipmentRow, matCells, scenarioTable, type MatCellId, type ScenarioEntry } from './equipment_lines';
 
-/** The `listMat` screen: its page `listMat-page`. */
+const PAGE_ID = 'listMat-page';
+const PERIODIC = 'PERIODIQUE';
+
+const CELLS: Record<MatCellId, { icon?: string; image?: string; link?: string }> = {
+  'list-phone-bt-mat': { icon: 'fa fa-phone', link: 'list-call-link-mat' },
+  'list-sms-bt-mat': { icon: 'fa fa-comment', link: 'list-sms-link-mat' },
+  'list-infos-bt-mat': { icon: 'fa fa-circle-info', link: 'list-veh-details-bt-mat' },
+  'list-course-bt-mat': { image: 'img/trajet-black.png' },
+  'list-map-bt-mat': { icon: 'fa fa-map' },
+};
+
+/**
+ * The equipment list (`listMat-page`): the customer's equipment items grouped by entity, with a
+ * search field and an action row under a tapped line. Rebuilt at every showing.
+ */
 export default class ListMat implements ScreenModule {
+  readonly page = new ListPage({ pageId: PAGE_ID, refreshId: 'refreshList-mat' });
+  readonly view = new ListView({
+    listId: 'list-content-listview-mat',
+    placeholderKey: 'label_search_map',
+    markClass: 'list-veh-infos-button-grey',
+    markSelector: '.list-mat-veh-infos-button',
+  });
+  /** The equipment lines of the last rebuild. */
+  nbMat = 0;
+  /** The scenario table of the last `/materiel/list` answer. */
+  aScenar: ScenarioEntry[] = [];
+  entities_show_hide: Record<string, boolean> = {};
+  private readonly _materiel = new Materiel();
+  private _rebuild: RequestContext | null = null;
+
   init(): void {
-    app.TemplateTools?.render_view('views/listMat/listMat.html', 'listMat-page');
+    app.TemplateTools?.render_view('views/listMat/listMat.html', PAGE_ID);
+    this.page.onShow(this._onShow);
+  }
+
+  private _onShow = (): void => {
+    const content = document.getElementById('list-mat-content');
+    if (content) this.view.attach(content);
+    this.page.handlers(this._tapHandlers());
+    this.listeRefresh();
+  };
+
+  private _tapHandlers(): Record<string, TapHandler> {
+    return {
+      '#refreshList-mat': this.page.onRefreshTap(() => this.listeRefresh()),
+      '.list-mat-veh-infos-button': (event, anchor) => {
+        event.preventDefault();
+        const value = anchor.closest('li')?.getAttribute('value');
+        if (value) this._onLineTap(value);
+      },
+      '.list-entity-mat-clickable': (event, anchor) => {
+        event.preventDefault();
+        const group = anchor.dataset.group;
+        if (group) this.entities_show_hide[group] = this.view.toggleGroup(group);
+      },
+      '.list-veh-details-bt-mat': (event) => {
+        event.preventDefault();
+        if (Session.list_current_veh) this.navigate_to_infos(Session.list_current_veh);
+      },
+      '#list-course-bt-mat': (event, cell) => {
+        event.preventDefault();
+        if (Session.list_current_veh)
+          this.navigate_to_course(Session.list_current_veh, cell.getAttribute('scenario'));
+      },
+      '#list-map-bt-mat': (event) => {
+        event.preventDefault();
+        if (Session.list_current_veh) this.navigate_to_map(Session.list_current_veh);
+      },
+    };
+  }
+
+  /** Every showing and every tap on the unlocked button rebuild; each refresh locks the button anew. */
+  listeRefresh(): void {
+    this.page.lock.lock();
+    refreshPopup.open();
+    this.update_content();
+  }
+
+  /** The rebuild: entities, then the scenarios, then the positions; a newer rebuild silences this one. */
+  update_content(): void {
+    this._rebuild?.end();
+    const rebuild = (currentContext() ?? RequestContext.root('list')).child('equipment-rebuild');
+    this._rebuild = rebuild;
+    const customers = Session.customers;
+    const vehicles = Session.vehicles;
+    const customer = Session.customer_id;
+    if (!customers || !vehicles || customer === null) {
+      this._failed();
+      return;
+    }
+    platform.pages.showLoader();
+    customers.get_entities(
+      customer,
+      rebuild.bind((entities: Entity[]) => {
+        const names = entityNamesInOrder(entities);
+        this._materiel.get_list(
+          customer,
+          '',
+          (answer) => {
+            // A failed answer counts as no scenario: the lines come without their trips cell.
+            this.aScenar = scenarioTable(answer);
+            vehicles.get(
+              customer,
+              rebuild.bind(() => this._build(names)),
+              rebuild.bind(() => this._failed()),
+            );
+          },
+          rebuild,
+        );
+      }),
+      rebuild.bind(() => this._failed()),
+    );
+  }
+
+  /** A failed request of a rebuild keeps the list that was shown, and says so. */
+  private _failed(): void {
+    platform.pages.hideLoader();
+    refreshPopup.close(0);
+    this.view.notice('label_internet_connexion_error');
+  }
+
+  private _build(names: string[]): void {
+    const vehicles = Session.vehicles;
+    const customers = Session.customers;
+    if (!vehicles || !customers) return;
+    const ticked = tickedEntities();
+    const sortKey = platform.settings.getItem('parameters.sortList');
+    const today = dateToday();
+    const rows: ListRow[] = [];
+    this.entities_show_hide = {};
+    this.nbMat = 0;
+    names.forEach((name, index) => {
+      const records = vehicles.search_veh_by_entity(name);
+      if (records.length === 0 || !isTicked(name, ticked)) return;
+      const entityId = safeToken(customers.search_entity_by_name(name)?.id);
+      const anchorId = entityId === null ? null : `entity-mat${entityId}`;
+      const group = anchorId ?? `entity-mat-n${index}`;
+      this.entities_show_hide[group] = true;
+      rows.push({
+        kind: 'separator',
+        group,
+        search: name.toLowerCase(),
+        build: () => {
+          const item = entitySeparator({ itemId: null, anchorId, group, name });
+          const anchor = item.querySelector('a');
+          if (anchor) anchor.className = 'list-entity-separator list-entity-mat-clickable';
+          return item;
+        },
+      });
+      for (const record of records) {
+        const row = equipmentRow(record, { sortKey, today, group });
+        if (!row) continue;
+        rows.push(row);
+        this.nbMat += 1;
+      }
+    });
+    this.view.notice(null);
+    this.view.setRows(rows);
+    const title = document.getElementById('titleMat');
+    if (title) {
+      // A text-table entry, the app's own markup.
+      title.innerHTML = t('label_list_materiel');
+      title.append(` (${this.nbMat})`);
+    }
+    platform.pages.hideLoader();
+    refreshPopup.close();
+  }
+
+  private _onLineTap(value: string): void {
+    this.view.toggleMark(value);
+    this.display_hide_buttons(value);
+  }
+
+  display_hide_buttons(value: string): void {
+    this.view.toggleRow(value, (row) => this.create_buttons(value, row));
+  }
+
+  /** Fills the row at once, from the cached record and the scenario table. */
+  create_buttons(value: string, row: HTMLElement): void {
+    const record = Session.vehicles?.search_veh_by_id(value) ?? null;
+    if (!record) return;
+    Session.list_current_veh = { ...record };
+    const entry = this.aScenar.find((candidate) => candidate.veh_id === value);
+    const cells = matCells(record, entry !== undefined, isTicked(record.entityName, tickedEntities()));
+    const tel = record.position?.driver?.tel ?? '';
+    const grid = el('div', 'list-buttons-grid list-buttons-grid-mat');
+    for (const id of cells) {
+      const look = CELLS[id];
+      const cell = el('div', 'lst-icone-mat');
+      cell.id = id;
+      if (id === 'list-course-bt-mat' && entry?.scenario !== undefined)
+        cell.setAttribute('scenario', entry.scenario);
+      const tap = el('a', look.link ?? '');
+      tap.setAttribute('aria-label', id);
+      // The phone opens "tel:" and "sms:" links itself; the number goes in as an attribute value.
+      if (id === 'list-phone-bt-mat') tap.setAttribute('href', `tel:${tel}`);
+      else if (id === 'list-sms-bt-mat') tap.setAttribute('href', `sms:${tel}`);
+      else tap.setAttribute('href', '#');
+      if (look.image) {
+        const image = el('img');
+        image.src = look.image;
+        image.alt = '';
+        tap.append(image);
+      } else {
+        const icon = el('i', look.icon ?? '');
+        icon.setAttribute('aria-hidden', 'true');
+        tap.append(icon);
+      }
+      cell.append(tap);
+      grid.append(cell);
+    }
+    row.replaceChildren(grid);
+  }
+
+  navigate_to_infos(record: Record<string, unknown>): void {
+    new InfosMat().infoMker({ properties: record as unknown as VehiclePosition });
+  }
+
+  /** Opens the trips page; an item that reports periodically shows its positions of the day. */
+  navigate_to_course(record: Record<string, unknown>, scenario: string | null): void {
+    const copy: Record<string, unknown> = { ...record };
+    if (scenario === PERIODIC) copy.scenario = PERIODIC;
+    else delete copy.scenario;
+    new Trajet().trajetMker({ properties: copy as unknown as VehiclePosition });
+  }
+
+  /** Centres the map on the item at the closest zoom, with the selection ring, and goes there. */
+  navigate_to_map(record: Record<string, unknown>): void {
+    const position = record.position as VehiclePosition['position'] | undefined;
+    if (!position) return;
+    const map = new MapScreen();
+    const at: [number, number] = [position.latitudeY, position.longitudeX];
+    Session.map?.setView(at, map.zoomMAX);
+    map.createCircle(at);
+    document.getElementById('backmenu')?.removeAttribute('hidden');
+    platform.pages.changePage('map-page');
   }
 }

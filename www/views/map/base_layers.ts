@@ -61,6 +61,8 @@ export interface TileServices {
   googleAvailable: () => boolean;
   /** Told when a Google layer had to draw OpenStreetMap tiles instead. */
   onGoogleFallback?: () => void;
+  /** The HERE labels' language key `lg` (default "fre"); null sends none (the trips map). */
+  hereLanguage?: string | null;
 }
 
 /** The ten base layers of the three tile services and the rule that picks one of them. */
@@ -142,10 +144,11 @@ export class BaseLayers {
       .replace('{tileKind}', spec.tileKind)
       .replace('{scheme}', spec.scheme)
       .replace('{group}', spec.group);
+    const language = this._services.hereLanguage === undefined ? 'fre' : this._services.hereLanguage;
     const query = encodePairs([
       ['app_id', account?.app_id ?? ''],
       ['app_code', account?.app_code ?? ''],
-      ['lg', 'fre'],
+      ...(language === null ? [] : ([['lg', language]] as const)),
     ]);
     return `${base}${base.includes('?') ? '&' : '?'}${query}`;
   }
