@@ -1,9 +1,10 @@
 import { platform } from '../platform';
 import { t } from '../shell/globals';
 import { Session } from '../shell/session';
-import { sameCustomer } from './cached_collection';
 import type { Customer, EntitiesAnswer, Entity, MapProviderCode, RegionalPref } from './records';
-import { listOf, requests, type CustomerRef, type FailedRequest, type RequestResult } from './request';
+import { malformedAnswer, sameCustomer } from './cached_collection';
+import { isCustomer, isEntity, readRecords } from './read_records';
+import { requests, type CustomerRef, type FailedRequest, type RequestResult } from './request';
 
 /** What each customer parameter answers, by `methodName`. */
 export interface ParamCliAnswers {
@@ -35,11 +36,13 @@ export class Customers {
    */
   get(callback: (customers: Customer[]) => void, stillWanted: () => boolean = () => true): void {
     void requests.read<Customer[]>('/common/customers').then((result) => {
-      if (!result.ok) {
+      const list = result.ok ? readRecords('/common/customers', result.data, isCustomer) : null;
+      // A malformed list fails the sign-in like a failed request: no customer could be chosen from it.
+      if (!list) {
         if (stillWanted()) alertAndRestart();
         return;
       }
-      this.customer_collection = listOf(result.data);
+      this.customer_collection = list;
       callback(this.customer_collection.slice());
     });
   }
@@ -65,7 +68,12 @@ export class Customers {
         error?.(result.failed);
         return;
       }
-      this.entity_collection = listOf(result.data?.entities);
+      const entities = readRecords('/fleko/v1/entities', result.data, isEntity, 'entities');
+      if (!entities) {
+        error?.(malformedAnswer(result.status));
+        return;
+      }
+      this.entity_collection = entities;
       this._entitiesCustomer = customer;
       callback(this.entity_collection.slice());
     });

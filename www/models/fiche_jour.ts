@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import type { FicheJourAnswer, FjRow, TripPoints } from './records';
-import { listOf, requests, type CustomerRef, type RequestResult } from './request';
+import { isFjRow, isObject, isTripPoint, readRecords, readRecordsOrNone } from './read_records';
+import { requests, type CustomerRef, type RequestResult } from './request';
 
 /** One vehicle's day sheet, and the points of its trips. */
 export class Course {
@@ -24,16 +25,26 @@ export class Course {
       })
       .then((result) => {
         if (!result.ok) return;
-        callback(listOf(result.data?.fjRows));
+        const rows = readRecords('/fleko/v1/ficheJour', result.data, isFjRow, 'fjRows');
+        if (rows) callback(rows);
       });
   }
 
   /** The points of one trip (a day-sheet row's `id`); the trips screen awaits a day's together. */
   getTripPoints(customer: CustomerRef, travelId: string | number): Promise<RequestResult<TripPoints>> {
-    return requests.read<TripPoints>('/fleko/v1/trajet', {
-      customerId: customer,
-      query: [['travelId', travelId]],
-    });
+    return requests
+      .read<unknown>('/fleko/v1/trajet', {
+        customerId: customer,
+        query: [['travelId', travelId]],
+      })
+      .then((result) => {
+        if (!result.ok) return result;
+        // A point that cannot be drawn is left out; the rest of the trip still shows.
+        const points = isObject(result.data)
+          ? readRecordsOrNone('/fleko/v1/trajet', result.data.positions, isTripPoint)
+          : [];
+        return { ok: true, status: result.status, data: { positions: points } };
+      });
   }
 
   /** The day of that date in the phone's time zone as DD/MM/YYYY. */

@@ -1,5 +1,6 @@
 import { Session } from '../shell/session';
 import { alertAndRestart, toNumber } from './customers';
+import { isObject } from './read_records';
 import type { UtilisateurLightDTO } from './records';
 import { requests, type RequestResult } from './request';
 
@@ -11,7 +12,7 @@ export class MyUser {
    */
   get(callback: (user: UtilisateurLightDTO) => void, stillWanted: () => boolean = () => true): void {
     void requests.read<UtilisateurLightDTO>('/common/meAsUser').then((result) => {
-      if (!result.ok || result.data === undefined || result.data === null) {
+      if (!result.ok || !isObject(result.data)) {
         if (stillWanted()) alertAndRestart();
         return;
       }

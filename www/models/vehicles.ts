@@ -1,6 +1,7 @@
 import { CachedCollection, driverKey, sortSetting, upperKey, type SortKey } from './cached_collection';
 import type { ReleveCompteurBody, VehiculeEngin } from './records';
-import { listOf, requests, type CustomerRef, type FailedRequest, type LoaderRule } from './request';
+import { isVehiculeEngin, readRecords } from './read_records';
+import { requests, type CustomerRef, type FailedRequest, type LoaderRule } from './request';
 
 /** The customer's vehicle master data with the counter readings (`Session.vehEntretien`). */
 export class Vehicles extends CachedCollection<VehiculeEngin> {
@@ -67,7 +68,7 @@ export class Vehicles extends CachedCollection<VehiculeEngin> {
     }
   }
 
-  protected _recordsOf(answer: unknown): VehiculeEngin[] {
-    return listOf(answer as VehiculeEngin[] | undefined);
+  protected _recordsOf(answer: unknown): VehiculeEngin[] | null {
+    return readRecords(this._path, answer, isVehiculeEngin);
   }
 }
