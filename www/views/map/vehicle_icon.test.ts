@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MarkerData } from './marker_look';
+import { ClusterIcon } from './cluster_icon';
 import { VehicleIcon } from './vehicle_icon';
 
 function draw(overrides: Partial<MarkerData>): HTMLElement {
@@ -55,6 +56,19 @@ describe('the marker icon', () => {
       'H60%',
     );
     expect(draw({}).querySelector('.custom-marker-top-left')).toBeNull();
+  });
+
+  it('is named by the vehicle label, as text', () => {
+    expect(draw({ label: 'Durand <b>Jo</b>' }).getAttribute('aria-label')).toBe('Durand <b>Jo</b>');
+  });
+
+  it.each([
+    [9, '9', '9'],
+    [150, '150', '99+'],
+  ])('a cluster of %i is named %s and shows %s', (count, name, shown) => {
+    const icon = ClusterIcon.create('vehicle', count).createIcon();
+    expect(icon.getAttribute('aria-label')).toBe(name);
+    expect(icon.textContent).toBe(shown);
   });
 
   it('never turns an icon name into markup', () => {

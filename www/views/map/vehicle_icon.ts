@@ -41,6 +41,8 @@ export class VehicleIcon {
     box.className = `leaflet-marker-icon ${this.options.className}`;
     box.style.cssText = 'width: 40px; height: 40px; margin-left: -20px; margin-top: -20px;';
     const data = this.data;
+    // The map view makes the marker a button; its name is what the search calls the vehicle.
+    if (data.label) box.setAttribute('aria-label', data.label);
 
     const badge = MarkerLook.sensorBadge(data.sensorId, data.sensorValue);
     if (badge) {

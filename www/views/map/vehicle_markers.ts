@@ -6,6 +6,7 @@ import { EntitySelection } from './entity_selection';
 import type { VehicleFeature, VehicleFeatureCollection } from './fleet_features';
 import type { ClusterKind, MarkerData } from './marker_look';
 import { VehicleIcon } from './vehicle_icon';
+import { VehicleLabel } from './vehicle_label';
 
 /** A vehicle or equipment marker, which knows the record it stands for. */
 export class FleetMarker extends L.Marker {
@@ -110,6 +111,7 @@ export class VehicleMarkers {
         nomImage: String(record.nomImage),
         etat: String(position.etat),
         cap: position.cap,
+        label: VehicleLabel.of(feature),
       };
       if (position.sensor) {
         data.sensorId = position.sensor.id;
