@@ -58,8 +58,11 @@ describe('the marker icon', () => {
     expect(draw({}).querySelector('.custom-marker-top-left')).toBeNull();
   });
 
-  it('is named by the vehicle label, as text', () => {
-    expect(draw({ label: 'Durand <b>Jo</b>' }).getAttribute('aria-label')).toBe('Durand <b>Jo</b>');
+  it.each([
+    ['the vehicle label, as text', {}, 'Durand <b>Jo</b>'],
+    ['the label and the reading it shows', { sensorId: 2, sensorValue: 60 }, 'Durand <b>Jo</b> H 60%'],
+  ])('is named by %s', (_name, overrides, name) => {
+    expect(draw({ label: 'Durand <b>Jo</b>', ...overrides }).getAttribute('aria-label')).toBe(name);
   });
 
   it.each([
