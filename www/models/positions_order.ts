@@ -20,11 +20,20 @@ export function orderPositions(text: string, sortSetting: string | null): Ordere
     return { records: null, skipped: 0 };
   }
   if (answer !== undefined && answer !== null && !isObject(answer)) return { records: null, skipped: 0 };
-  const read = checkList((answer as { vehicles?: unknown } | null | undefined)?.vehicles, isVehiclePosition);
-  if (read.records === null) return read;
-  const unique = uniqueBy(read.records, (record) => String(record.id));
-  return {
-    records: sortedBy(unique, (record) => positionSortKey(record, sortSetting)),
-    skipped: read.skipped,
-  };
+  try {
+    const read = checkList(
+      (answer as { vehicles?: unknown } | null | undefined)?.vehicles,
+      isVehiclePosition,
+    );
+    if (read.records === null) return read;
+    const unique = uniqueBy(read.records, (record) => String(record.id));
+    return {
+      records: sortedBy(unique, (record) => positionSortKey(record, sortSetting)),
+      skipped: read.skipped,
+    };
+  } catch {
+    // A record the checks let through and the ordering could not read: the answer fails whole
+    // rather than leaving its caller waiting for good.
+    return { records: null, skipped: 0 };
+  }
 }
