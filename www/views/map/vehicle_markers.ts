@@ -71,6 +71,10 @@ export class VehicleMarkers {
   private readonly _map: L.Map;
   private readonly _onTap: (tap: MarkerTap) => void;
   private _prepared: PreparedMarkers | null = null;
+  /** The layers of the latest build whose markers are still being clustered, a slice at a time. */
+  private readonly _loading = new Set<ClusterGroupLayer>();
+  /** Entity filter changes that wait for the build's markers to be all in their layers. */
+  private _afterLoading: Array<() => void> = [];
 
   constructor(map: L.Map, onTap: (tap: MarkerTap) => void) {
     this._map = map;
@@ -164,8 +168,11 @@ export class VehicleMarkers {
 
     this.vehicleLayer.addLayers(shownVehicles);
     this.equipmentLayer.addLayers(shownEquipment);
-    if (outcome.metVehicle) this._map.addLayer(this.vehicleLayer);
-    if (outcome.metEquipment) this._map.addLayer(this.equipmentLayer);
+    // A large fleet is clustered in slices once its layer is on the map, so that the page stays
+    // responsive; the layer counts as loading until the last slice.
+    if (outcome.metVehicle) this._addLoading(this.vehicleLayer, shownVehicles.length);
+    if (outcome.metEquipment) this._addLoading(this.equipmentLayer, shownEquipment.length);
+    this._whenLoaded(() => PerformanceMarks.afterPaint(() => PerformanceMarks.mark('fleet-painted')));
 
     outcome.drawn = this.markerArray.length;
     if (ticking) outcome.selection = EntitySelection.format(tickingOrder);
@@ -178,6 +185,9 @@ export class VehicleMarkers {
    * anything to take down.
    */
   clear(): void {
+    // The former layers' slices stop with them, and so do the changes that waited for them.
+    this._loading.clear();
+    this._afterLoading = [];
     this.lstVeh = {};
     this.markerArray = [];
     this.markersEntity = {};
@@ -199,12 +209,21 @@ export class VehicleMarkers {
 
   /** Shows the entity's markers. */
   showEntity(entityName: string): void {
+    // A marker still waiting for its slice is not yet in its layer: the change would miss it.
+    if (this._loading.size > 0) {
+      this._afterLoading.push(() => this.showEntity(entityName));
+      return;
+    }
     this._register(this.vehicleLayer, this.markersEntity[entityName]);
     this._register(this.equipmentLayer, this.markersMatEntity[entityName]);
   }
 
   /** Hides the entity's markers. */
   hideEntity(entityName: string): void {
+    if (this._loading.size > 0) {
+      this._afterLoading.push(() => this.hideEntity(entityName));
+      return;
+    }
     const vehicles = this.markersEntity[entityName];
     const equipment = this.markersMatEntity[entityName];
     if (vehicles) this.vehicleLayer.removeLayers(vehicles);
@@ -217,8 +236,26 @@ export class VehicleMarkers {
     if (missing.length > 0) layer.addLayers(missing);
   }
 
+  private _addLoading(layer: ClusterGroupLayer, count: number): void {
+    if (count > 0) this._loading.add(layer);
+    this._map.addLayer(layer);
+  }
+
+  /** Runs `fn` once every layer of the latest build holds all its markers. */
+  private _whenLoaded(fn: () => void): void {
+    if (this._loading.size === 0) fn();
+    else this._afterLoading.push(fn);
+  }
+
+  private _onSlice(layer: ClusterGroupLayer, processed: number, total: number): void {
+    if (processed < total || !this._loading.delete(layer) || this._loading.size > 0) return;
+    const waiting = this._afterLoading;
+    this._afterLoading = [];
+    for (const change of waiting) change();
+  }
+
   private _layer(kind: ClusterKind): ClusterGroupLayer {
-    const layer = new ClusterGroup({
+    const layer: ClusterGroupLayer = new ClusterGroup({
       maxClusterRadius: CLUSTER_SIZE,
       iconCreateFunction: (cluster: ClusterOfMarkers) => ClusterIcon.create(kind, cluster.getChildCount()),
       // A cluster tap follows the map's own rule below; the outline of a cluster on hover and
@@ -227,7 +264,8 @@ export class VehicleMarkers {
       spiderfyOnMaxZoom: false,
       showCoverageOnHover: false,
       animateAddingMarkers: false,
-      chunkedLoading: false,
+      chunkedLoading: true,
+      chunkProgress: (processed: number, total: number) => this._onSlice(layer, processed, total),
     });
     layer.on('clusterclick', (event) =>
       this._onClusterTap((event as unknown as { layer: ClusterOfMarkers }).layer),
