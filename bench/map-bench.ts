@@ -226,7 +226,7 @@ async function runBaseline(
     await watchLongTasks(page);
     const timing = await page.evaluate(
       ([url, chunkedLoading]) =>
-        new Promise<{ start: number; end: number }>((done) => {
+        new Promise<{ start: number; added: number; end: number }>((done) => {
           type LeafletGlobal = typeof import('leaflet') & {
             MarkerClusterGroup: new (options: object) => import('leaflet').FeatureGroup & {
               addLayers(layers: import('leaflet').Layer[]): void;
@@ -235,8 +235,9 @@ async function runBaseline(
           const L = (window as unknown as { L: LeafletGlobal }).L;
           const map = L.map('map', { zoomControl: false, maxZoom: 19 });
           const start = performance.now();
+          let added = start;
           const painted = () =>
-            requestAnimationFrame(() => setTimeout(() => done({ start, end: performance.now() }), 0));
+            requestAnimationFrame(() => setTimeout(() => done({ start, added, end: performance.now() }), 0));
           void fetch(url)
             .then((answer) => answer.text())
             .then((text) => {
@@ -267,13 +268,23 @@ async function runBaseline(
                 },
               });
               map.addLayer(group);
-              group.addLayers(markers);
-              if (!chunkedLoading) painted();
+              if (!chunkedLoading) {
+                group.addLayers(markers);
+                painted();
+                return;
+              }
+              // In a task of its own, so that its blocks are told apart from the parse's.
+              setTimeout(() => {
+                added = performance.now();
+                group.addLayers(markers);
+              }, 0);
             });
         }),
       [positionsUrl, chunked] as const,
     );
-    return { total: timing.end - timing.start, longest: await longestTask(page, timing.start, timing.end) };
+    // The chunked layer's own blocks only: the parse before them is one block in any page.
+    const from = chunked ? timing.added : timing.start;
+    return { total: timing.end - timing.start, longest: await longestTask(page, from, timing.end) };
   } finally {
     await context.close();
   }
