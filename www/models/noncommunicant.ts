@@ -1,5 +1,4 @@
 import type { NcQualifVeh, NcReason } from './records';
-import { malformedAnswer } from './cached_collection';
 import { isNcQualifVeh, isNcReason, readRecords } from './read_records';
 import { requests, type CustomerRef, type FailedRequest, type Pairs } from './request';
 
@@ -23,7 +22,8 @@ export class NC {
       .then((result) => {
         const list = result.ok ? readRecords('/noncommunicant/list', result.data, isNcQualifVeh) : null;
         if (list) callback(list);
-        else callback(result.ok ? malformedAnswer(result.status).status : result.failed.status);
+        // A malformed list is told like a failure, with the status the server answered.
+        else callback(result.ok ? result.status : result.failed.status);
       });
   }
 
