@@ -40,10 +40,14 @@ describe('a positions answer with malformed records', () => {
         ],
       };
     });
+    const workers: string[] = [];
+    app.page.on('worker', (worker) => workers.push(worker.url()));
     await signIn(app.page, 'demo', 'demo');
     await app.page.locator('#map-page.ui-page-active').waitFor();
     await expect.poll(async () => (await markersOnMap(app.page)).total).toBe(drawable(seen.sent).length);
     expect(app.errors()).toEqual([]);
+    // Read off the page's thread, as a large fleet must be.
+    expect(workers.some((url) => url.includes('positions_worker'))).toBe(true);
   });
 
   it.each([
