@@ -99,12 +99,17 @@ async function packaged(): Promise<ChromiumChoice> {
   const executablePath = await Packaged.executablePath();
   const libDir = unpackLibraries(packageDir);
   const libraryPath = [libDir, process.env.LD_LIBRARY_PATH].filter(Boolean).join(':');
+  const env: Record<string, string> = { LD_LIBRARY_PATH: libraryPath };
+  // A bare machine has no font set up: the fonts unpacked with the browser stand in.
+  if (!process.env.FONTCONFIG_PATH && !existsSync('/etc/fonts/fonts.conf')) {
+    env.FONTCONFIG_PATH = join(tmpdir(), 'fonts');
+  }
   return {
     executablePath,
     source: 'packaged',
     // Built for machines without a user namespace sandbox; headless only.
     args: ['--no-sandbox', '--no-zygote'],
-    env: { LD_LIBRARY_PATH: libraryPath },
+    env,
   };
 }
 
