@@ -1,6 +1,7 @@
 import * as L from 'leaflet';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { vehiclePosition } from '../../models/testing/fixtures';
+import { setupModels } from '../../models/testing/model_setup';
 import { FleetFeatures } from './fleet_features';
 import { VehicleMarkers, type FleetMarker } from './vehicle_markers';
 
@@ -48,5 +49,26 @@ describe('a large fleet clustered in slices', () => {
 
     markers.showEntity('North');
     expect(inLayer('North')).toBe(500);
+  });
+});
+
+describe('markers made ahead of the build', () => {
+  it.each([
+    ['before its slices ran', 0],
+    ['after some of them', 1],
+    ['after all of them', 10],
+  ])('a build %s draws every marker once', (_name, slices) => {
+    const { clock } = setupModels();
+    const container = document.createElement('div');
+    document.body.append(container);
+    const map = L.map(container, { maxZoom: 19 }).setView([45, 0], 6);
+    const markers = new VehicleMarkers(map, () => undefined);
+    const collection = fleet(5_000);
+    markers.prepare(collection);
+    for (let i = 0; i < slices; i++) clock.advance(0);
+    const outcome = markers.build(collection, ',');
+    expect(outcome.drawn).toBe(collection.features.length);
+    expect(new Set(markers.markerArray).size).toBe(collection.features.length);
+    expect(Object.keys(markers.lstVeh)).toHaveLength(collection.features.length);
   });
 });

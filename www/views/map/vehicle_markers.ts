@@ -1,4 +1,5 @@
 import * as L from 'leaflet';
+import { platform } from '../../platform';
 import { PerformanceMarks } from '../../platform/marks';
 import { ClusterGroup, type ClusterGroupLayer, type ClusterOfMarkers } from './cluster_group';
 import { ClusterIcon } from './cluster_icon';
@@ -24,6 +25,8 @@ export class FleetMarker extends L.Marker {
 
 interface PreparedMarkers {
   collection: VehicleFeatureCollection;
+  /** How many of the collection's features have been gone through. */
+  made: number;
   markers: FleetMarker[];
   lstVeh: Record<string, VehicleFeature>;
   markerArray: L.LatLng[];
@@ -49,6 +52,9 @@ export interface BuildOutcome {
   metEquipment: boolean;
 }
 
+/** The markers `prepare` makes in one task. */
+const PREPARED_PER_SLICE = 2_000;
+
 /** The grid of the clustering layers: markers gather only when they nearly overlap. */
 const CLUSTER_SIZE = 10;
 
@@ -71,6 +77,7 @@ export class VehicleMarkers {
   private readonly _map: L.Map;
   private readonly _onTap: (tap: MarkerTap) => void;
   private _prepared: PreparedMarkers | null = null;
+  private _sliceTimer: number | null = null;
   /** The layers of the latest build whose markers are still being clustered, a slice at a time. */
   private readonly _loading = new Set<ClusterGroupLayer>();
   /** Entity filter changes that wait for the build's markers to be all in their layers. */
@@ -85,11 +92,15 @@ export class VehicleMarkers {
 
   /**
    * Makes the markers of a collection without showing them, so that the work is done while the
-   * entities are on their way; `build` of the same collection then only registers them.
+   * entities are on their way; `build` of the same collection then only registers them. A large
+   * fleet is made a slice at a time, each in a task of its own, so that the page stays responsive;
+   * `build` makes at once whatever is still left.
    */
   prepare(collection: VehicleFeatureCollection): void {
+    this._stopPreparing();
     const prepared: PreparedMarkers = {
       collection,
+      made: 0,
       markers: [],
       lstVeh: {},
       markerArray: [],
@@ -98,7 +109,23 @@ export class VehicleMarkers {
       metVehicle: false,
       metEquipment: false,
     };
-    for (const feature of collection.features) {
+    this._prepared = prepared;
+    const slice = (): void => {
+      this._sliceTimer = null;
+      this._make(prepared, PREPARED_PER_SLICE);
+      if (prepared.made < collection.features.length) {
+        this._sliceTimer = platform.clock.setTimeout(slice, 0);
+      }
+    };
+    slice();
+  }
+
+  /** Makes the markers of up to `count` more features of the prepared collection. */
+  private _make(prepared: PreparedMarkers, count: number): void {
+    const features = prepared.collection.features;
+    const end = Math.min(features.length, prepared.made + count);
+    for (; prepared.made < end; prepared.made++) {
+      const feature = features[prepared.made];
       const record = feature.properties;
       const equipment = record.genre === 'M';
       if (equipment) prepared.metEquipment = true;
@@ -128,7 +155,11 @@ export class VehicleMarkers {
       const table = equipment ? prepared.markersMatEntity : prepared.markersEntity;
       (table[data.entityName] ??= []).push(marker);
     }
-    this._prepared = prepared;
+  }
+
+  private _stopPreparing(): void {
+    if (this._sliceTimer !== null) platform.clock.clearTimeout(this._sliceTimer);
+    this._sliceTimer = null;
   }
 
   /**
@@ -142,6 +173,8 @@ export class VehicleMarkers {
     if (collection.features.length === 0) return outcome;
     if (this._prepared?.collection !== collection) this.prepare(collection);
     const prepared = this._prepared as PreparedMarkers;
+    this._stopPreparing();
+    this._make(prepared, Number.POSITIVE_INFINITY);
     this._prepared = null;
     PerformanceMarks.mark('markers-made');
 
