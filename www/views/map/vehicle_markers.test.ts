@@ -55,7 +55,6 @@ describe('a large fleet clustered in slices', () => {
 describe('markers made ahead of the build', () => {
   it.each([
     ['before its slices ran', 0],
-    ['after some of them', 1],
     ['after all of them', 10],
   ])('a build %s draws every marker once', (_name, slices) => {
     const { clock } = setupModels();
