@@ -3,7 +3,7 @@ import { MarkerLook, type ClusterKind } from './marker_look';
 
 /** The badge of a vehicle or equipment cluster (`buildClusterIcon`): the layer's glyph and a count. */
 export class ClusterIcon extends L.DivIcon {
-  private readonly _count: number;
+  private readonly _name: string;
 
   constructor(kind: ClusterKind, count: number) {
     const badge = MarkerLook.clusterBadge(count);
@@ -14,17 +14,19 @@ export class ClusterIcon extends L.DivIcon {
       iconAnchor: [20, 15],
       html: `<div class="custom-cluster ${badge.tint}">${badge.text}</div>`,
     });
-    this._count = count;
+    // The number of markers; past the badge's "99+", what it shows and then the number, so that
+    // the name holds what is seen.
+    this._name = badge.text === String(count) ? badge.text : `${badge.text} (${count})`;
   }
 
   static create(kind: ClusterKind, count: number): L.DivIcon {
     return new ClusterIcon(kind, count);
   }
 
-  /** The cluster is a button; its name is the number of markers it holds, past the badge's "99+". */
+  /** The cluster is a button, named by the number of markers it holds. */
   override createIcon(oldIcon?: HTMLElement): HTMLElement {
     const icon = super.createIcon(oldIcon);
-    icon.setAttribute('aria-label', String(this._count));
+    icon.setAttribute('aria-label', this._name);
     return icon;
   }
 }

@@ -67,7 +67,7 @@ describe('the marker icon', () => {
 
   it.each([
     [9, '9', '9'],
-    [150, '150', '99+'],
+    [150, '99+ (150)', '99+'],
   ])('a cluster of %i is named %s and shows %s', (count, name, shown) => {
     const icon = ClusterIcon.create('vehicle', count).createIcon();
     expect(icon.getAttribute('aria-label')).toBe(name);
