@@ -27,6 +27,7 @@ export default defineConfig({
           name: 'browser',
           include: ['tests/browser/**/*.test.ts'],
           environment: 'node',
+          globalSetup: ['tests/browser/global_setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
           // Each file starts its own demo server and browser; a few at a time keep the machine responsive.

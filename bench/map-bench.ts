@@ -1,38 +1,50 @@
 /**
- * The live map's benchmark: for fleets of 1,000, 10,000 and 50,000 vehicles, the time from the
- * positions answer to the markers painted by the app, beside a bare clustering layer given the
- * same number of plain markers in the same browser, and the gzip size of the JavaScript that the
- * app loads at start-up. Run with `npm run bench` (it builds first); `APP_DIST` names another
- * build, `BENCH_RUNS` the runs per size (5), `BENCH_DETAIL` prints each run's marks.
+ * The live map's benchmark, measured as a user waits: on a phone (360x740, `isMobile`, touch) with
+ * the CPU slowed 4 times through the DevTools protocol, for fleets of 1,000, 10,000 and 50,000
+ * vehicles:
+ * - the time from the tap that refreshes (a sort choice, which refreshes whatever the refresh
+ *   button's lock and asks the server again) to every marker painted, the download, parse and
+ *   sort included, beside a bare baseline in the same browser: the same answer fetched,
+ *   `JSON.parse`d and given to a bare clustering layer's `addLayers` as plain markers;
+ * - the longest main-thread block in that time, beside the longest block of a bare `addLayers`
+ *   with `chunkedLoading` of the same markers;
+ * - the requests one refresh sends, and the JS heap after 20 refreshes against after the first.
+ * Run with `npm run bench` (it builds first); `APP_DIST` names another build, `BENCH_RUNS` the
+ * timed refreshes per size (5), `BENCH_REFRESHES` the refreshes before the heap is read again (20),
+ * `BENCH_SIZES` the fleet sizes (comma-separated).
  */
+import { cpus } from 'node:os';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startDemoServer } from '../demo-server/src/server';
-import { launchChromium } from '../tests/browser/chromium';
-import { drawable, type PositionRecord } from '../tests/browser/map_helpers';
+import { chooseChromium, launchChromium } from '../tests/browser/chromium';
 
-const SIZES = [1_000, 10_000, 50_000];
+const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,50000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const REFRESHES = Math.max(RUNS, Number(process.env.BENCH_REFRESHES ?? 20));
 const VIEWPORT = { width: 360, height: 740 };
-const TARGET_RATIO_AT_10K = 1.3;
-const TIMEOUT_MS = 180_000;
+const CPU_SLOWDOWN = 4;
+const TIMEOUT_MS = 300_000;
+/** A refresh's requests have all gone once none has started for this long after the markers. */
+const QUIET_MS = 1_500;
 
 const require = createRequire(import.meta.url);
 const appDist = resolve(process.env.APP_DIST ?? 'dist');
 
-interface Coordinates {
-  lat: number;
-  lon: number;
+interface Timing {
+  /** From the tap (or the bare baseline's start) to every marker painted. */
+  total: number;
+  /** The longest main-thread task in that time; tasks under 50 ms are not reported by the browser. */
+  longest: number;
 }
 
 interface AppRun {
-  /** The first display after the sign-in, which also lays the map page out. */
-  firstDisplay: number;
-  refreshes: number[];
-  scripts: string[];
+  refreshes: Timing[];
+  requests: number[];
+  heapFirst: number;
+  heapLast: number;
 }
 
 function median(values: number[]): number {
@@ -50,8 +62,236 @@ async function control(base: string, path: string, body: unknown): Promise<void>
   if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
 }
 
-/** The demo fleet's drawable positions, as the map draws them (no fix at 0 or 86, nothing private). */
-async function fleetCoordinates(base: string): Promise<Coordinates[]> {
+/** A phone's page with the CPU slowed down, and the DevTools session that slowed it. */
+async function phonePage(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'en-US',
+  });
+  // The runner names the functions it sends to the page with a helper of its own.
+  await context.addInitScript('window.__name = (fn) => fn;');
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page, cdp };
+}
+
+/** Collects the page's long tasks from now on (the observer lives in the page). */
+async function watchLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __longTasks?: Array<{ start: number; duration: number }> };
+    if (w.__longTasks) return;
+    w.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        w.__longTasks?.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: false });
+  });
+}
+
+/** The longest task that started between the two instants, or 0 when none took 50 ms. */
+async function longestTask(page: Page, from: number, to: number): Promise<number> {
+  return page.evaluate(
+    ([start, end]) => {
+      const tasks = (window as unknown as { __longTasks: Array<{ start: number; duration: number }> })
+        .__longTasks;
+      let longest = 0;
+      for (const task of tasks)
+        if (task.start + task.duration >= start && task.start <= end)
+          longest = Math.max(longest, task.duration);
+      return longest;
+    },
+    [from, to] as const,
+  );
+}
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usage.usedSize;
+}
+
+/** Waits until no REST request has started for `QUIET_MS`; returns how many started since `since`. */
+async function requestsUntilQuiet(sent: number[], since: number): Promise<number> {
+  for (;;) {
+    const last = sent.at(-1) ?? 0;
+    if (Date.now() - last >= QUIET_MS) return sent.filter((at) => at >= since).length;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+/**
+ * The demo account signed in on a slowed phone, then `REFRESHES` refreshes by a sort choice, each
+ * of which fetches the positions again.
+ */
+async function runApp(browser: Browser, base: string): Promise<AppRun> {
+  const { context, page, cdp } = await phonePage(browser);
+  try {
+    const sent: number[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/velun/restapi/')) sent.push(Date.now());
+    });
+    await page.goto(base);
+    await page.locator('#login-page.ui-page-active').waitFor({ timeout: TIMEOUT_MS });
+    await page.locator('#login').fill('demo');
+    await page.locator('#password').fill('demo');
+    await page.locator('#submit-login').tap();
+    await page.waitForFunction(() => performance.getEntriesByName('fleet-painted').length > 0, undefined, {
+      timeout: TIMEOUT_MS,
+      polling: 100,
+    });
+    await requestsUntilQuiet(sent, 0);
+    await watchLongTasks(page);
+
+    const run: AppRun = { refreshes: [], requests: [], heapFirst: 0, heapLast: 0 };
+    for (let refresh = 0; refresh < REFRESHES; refresh++) {
+      const before = await page.evaluate(() => performance.getEntriesByName('fleet-painted').length);
+      const sentFrom = Date.now();
+      const tapped = await page.evaluate(
+        (order) => {
+          let radio = document.querySelector<HTMLInputElement>(`input[name="listtri"][value="${order}"]`);
+          if (!radio) {
+            // Until the settings page has its sort radios, one of the same name stands in for them.
+            radio = document.createElement('input');
+            radio.type = 'radio';
+            radio.name = 'listtri';
+            radio.value = order;
+            radio.hidden = true;
+            (document.getElementById('settings-page') ?? document.body).appendChild(radio);
+          }
+          radio.checked = true;
+          const at = performance.now();
+          radio.dispatchEvent(new Event('change', { bubbles: true }));
+          return at;
+        },
+        refresh % 2 === 0 ? 'libveh' : 'immat',
+      );
+      await page.waitForFunction(
+        (count) => performance.getEntriesByName('fleet-painted').length > count,
+        before,
+        { timeout: TIMEOUT_MS, polling: 100 },
+      );
+      const painted = await page.evaluate(
+        () => performance.getEntriesByName('fleet-painted').at(-1)?.startTime ?? NaN,
+      );
+      if (refresh < RUNS) {
+        run.refreshes.push({ total: painted - tapped, longest: await longestTask(page, tapped, painted) });
+      }
+      run.requests.push(await requestsUntilQuiet(sent, sentFrom));
+      if (refresh === 0) run.heapFirst = await heapUsed(cdp);
+    }
+    run.heapLast = await heapUsed(cdp);
+    return run;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The bare library on the same slowed phone: the same positions answer fetched and parsed, its
+ * drawable positions given to one clustering layer as plain markers, at the app's grid.
+ */
+async function runBaseline(
+  browser: Browser,
+  base: string,
+  positionsUrl: string,
+  chunked: boolean,
+): Promise<Timing> {
+  const { context, page } = await phonePage(browser);
+  try {
+    const leafletDir = resolve(require.resolve('leaflet'), '../..');
+    const clusterDir = resolve('node_modules/leaflet.markercluster');
+    const css = readFileSync(join(leafletDir, 'dist/leaflet.css'), 'utf8');
+    // On the server's origin, so that the fetch is the app's own.
+    await page.route(`${base}bench-baseline`, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><html><head><style>${css}
+      html, body { margin: 0; height: 100%; } #map { position: absolute; top: 54px; left: 0; right: 0; bottom: 0; }
+      .plain { width: 12px; height: 12px; background: #0769ad; border-radius: 50%; }</style></head>
+      <body><div id="map"></div></body></html>`,
+      }),
+    );
+    await page.goto(`${base}bench-baseline`);
+    await page.addScriptTag({ content: readFileSync(join(leafletDir, 'dist/leaflet.js'), 'utf8') });
+    await page.addScriptTag({
+      content: readFileSync(join(clusterDir, 'dist/leaflet.markercluster-global.js'), 'utf8'),
+    });
+    await watchLongTasks(page);
+    const timing = await page.evaluate(
+      ([url, chunkedLoading]) =>
+        new Promise<{ start: number; added: number; end: number }>((done) => {
+          type LeafletGlobal = typeof import('leaflet') & {
+            MarkerClusterGroup: new (options: object) => import('leaflet').FeatureGroup & {
+              addLayers(layers: import('leaflet').Layer[]): void;
+            };
+          };
+          const L = (window as unknown as { L: LeafletGlobal }).L;
+          const map = L.map('map', { zoomControl: false, maxZoom: 19 });
+          const start = performance.now();
+          let added = start;
+          const painted = () =>
+            requestAnimationFrame(() => setTimeout(() => done({ start, added, end: performance.now() }), 0));
+          void fetch(url)
+            .then((answer) => answer.text())
+            .then((text) => {
+              const vehicles = (
+                JSON.parse(text) as {
+                  vehicles: Array<{
+                    position: { latitudeY: unknown; longitudeX: unknown; etat: string } | null;
+                  }>;
+                }
+              ).vehicles;
+              const points: Array<[number, number]> = [];
+              for (const vehicle of vehicles) {
+                const p = vehicle.position;
+                if (!p || p.etat === 'P') continue;
+                const lat = Number(p.latitudeY);
+                const lon = Number(p.longitudeX);
+                if (!lat || !lon || lat === 86 || lon === 86) continue;
+                points.push([lat, lon]);
+              }
+              map.fitBounds(L.latLngBounds(points));
+              const icon = L.divIcon({ className: 'plain', iconSize: [12, 12] });
+              const markers = points.map((point) => L.marker(point, { icon }));
+              const group = new L.MarkerClusterGroup({
+                maxClusterRadius: 10,
+                chunkedLoading,
+                chunkProgress: (processed: number, total: number) => {
+                  if (chunkedLoading && processed === total) painted();
+                },
+              });
+              map.addLayer(group);
+              if (!chunkedLoading) {
+                group.addLayers(markers);
+                painted();
+                return;
+              }
+              // In a task of its own, so that its blocks are told apart from the parse's.
+              setTimeout(() => {
+                added = performance.now();
+                group.addLayers(markers);
+              }, 0);
+            });
+        }),
+      [positionsUrl, chunked] as const,
+    );
+    // The chunked layer's own blocks only: the parse before them is one block in any page.
+    const from = chunked ? timing.added : timing.start;
+    return { total: timing.end - timing.start, longest: await longestTask(page, from, timing.end) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The address of the demo customer's positions, signed in as the app would be. */
+async function positionsAddress(base: string): Promise<string> {
   const rest = new URL('velun/restapi/', base);
   const signIn = await fetch(new URL('auth/authenticate', rest), {
     method: 'POST',
@@ -59,206 +299,45 @@ async function fleetCoordinates(base: string): Promise<Coordinates[]> {
     body: new URLSearchParams({ login: 'demo', password: 'demo' }).toString(),
   });
   const { token } = (await signIn.json()) as { token: string };
-  const customers = (await (
-    await fetch(new URL(`common/customers?token=${encodeURIComponent(token)}`, rest))
-  ).json()) as Array<{
-    id: number;
-  }>;
-  const positions = await fetch(
-    new URL(
-      `fleko/v1/vehiclePositions?token=${encodeURIComponent(token)}&customerId=${customers[0].id}`,
-      rest,
-    ),
-  );
-  const body = (await positions.json()) as { vehicles: PositionRecord[] };
-  return drawable(body.vehicles).map((record) => ({
-    lat: Number(record.position?.latitudeY),
-    lon: Number(record.position?.longitudeX),
-  }));
+  return new URL(
+    `fleko/v1/vehiclePositions?token=${encodeURIComponent(token)}&customerId=1`,
+    rest,
+  ).toString();
 }
 
-const MARKS = [
-  'positions-answer',
-  'features-ready',
-  'entities-answer',
-  'markers-made',
-  'markers-built',
-  'markers-painted',
-];
-
-/** The map's performance marks of its latest refresh, in ms after that refresh's positions answer. */
-async function latestMarks(page: Page): Promise<Record<string, number>> {
-  // Plain loops only: the page runs this code as it is sent, without the runner's helpers.
-  const times = await page.evaluate((names) => {
-    const found: Record<string, number> = {};
-    for (const name of names) found[name] = performance.getEntriesByName(name).at(-1)?.startTime ?? NaN;
-    return found;
-  }, MARKS);
-  const answered = times['positions-answer'];
-  const marks: Record<string, number> = {};
-  for (const name of MARKS.slice(1)) marks[name] = Math.round((times[name] - answered) * 10) / 10;
-  if (!Number.isFinite(marks['markers-painted'])) throw new Error('the map set no performance marks');
-  if (process.env.BENCH_DETAIL) console.log('  ms after the positions answer:', JSON.stringify(marks));
-  return marks;
-}
-
-async function paintedCount(page: Page): Promise<number> {
-  return page.evaluate(() => performance.getEntriesByName('markers-painted').length);
-}
-
-/**
- * Chooses a sort order on the settings page, which refreshes the map with freshly fetched
- * positions whatever the refresh button's lock. Until the settings page has its sort radios, a
- * radio of the same name stands in for them.
- */
-async function chooseSortOrder(page: Page, value: string): Promise<void> {
-  await page.evaluate((order) => {
-    let radio = document.querySelector<HTMLInputElement>(`input[name="listtri"][value="${order}"]`);
-    if (!radio) {
-      radio = document.createElement('input');
-      radio.type = 'radio';
-      radio.name = 'listtri';
-      radio.value = order;
-      radio.hidden = true;
-      (document.getElementById('settings-page') ?? document.body).appendChild(radio);
-    }
-    radio.checked = true;
-    radio.dispatchEvent(new Event('change', { bubbles: true }));
-  }, value);
-}
-
-/**
- * The demo account signed in on a fresh phone, then the map refreshed `RUNS` times by a change of
- * the sort order, each of which fetches the positions again.
- */
-async function runApp(browser: Browser, base: string): Promise<AppRun> {
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
-  try {
-    const page = await context.newPage();
-    const scripts: string[] = [];
-    page.on('response', (response) => {
-      const url = new URL(response.url());
-      if (url.pathname.endsWith('.js')) scripts.push(url.pathname);
-    });
-    await page.goto(base);
-    await page.locator('#login-page.ui-page-active').waitFor({ timeout: TIMEOUT_MS });
-    await page.waitForLoadState('networkidle');
-    const startupScripts = [...scripts];
-
-    await page.locator('#login').fill('demo');
-    await page.locator('#password').fill('demo');
-    await page.locator('#submit-login').click();
-    await page.waitForFunction(() => performance.getEntriesByName('markers-painted').length > 0, undefined, {
-      timeout: TIMEOUT_MS,
-      polling: 50,
-    });
-    const firstDisplay = (await latestMarks(page))['markers-painted'];
-
-    const refreshes: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      // A user refreshes seconds apart, not while the previous answers are still being read.
-      await page.waitForTimeout(1_000);
-      const before = await paintedCount(page);
-      await chooseSortOrder(page, run % 2 === 0 ? 'libveh' : 'immat');
-      await page.waitForFunction(
-        (count) => performance.getEntriesByName('markers-painted').length > count,
-        before,
-        {
-          timeout: TIMEOUT_MS,
-          polling: 50,
-        },
-      );
-      refreshes.push((await latestMarks(page))['markers-painted']);
-    }
-    return { firstDisplay, refreshes, scripts: startupScripts };
-  } finally {
-    await context.close();
-  }
-}
-
-/** The bare library: the same number of plain markers into one clustering layer, on the same map. */
-async function runBaseline(browser: Browser, coordinates: Coordinates[]): Promise<number> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  try {
-    const page = await context.newPage();
-    const leafletDir = resolve(require.resolve('leaflet'), '../..');
-    const clusterDir = resolve('node_modules/leaflet.markercluster');
-    const css = readFileSync(join(leafletDir, 'dist/leaflet.css'), 'utf8');
-    await page.setContent(`<!doctype html><html><head><style>${css}
-      html, body { margin: 0; height: 100%; } #map { position: absolute; top: 54px; left: 0; right: 0; bottom: 0; }
-      .plain { width: 12px; height: 12px; background: #0769ad; border-radius: 50%; }</style></head>
-      <body><div id="map"></div></body></html>`);
-    await page.addScriptTag({ content: readFileSync(join(leafletDir, 'dist/leaflet.js'), 'utf8') });
-    await page.addScriptTag({
-      content: readFileSync(join(clusterDir, 'dist/leaflet.markercluster-global.js'), 'utf8'),
-    });
-    return await page.evaluate(
-      (points) =>
-        new Promise<number>((done) => {
-          type LeafletGlobal = typeof import('leaflet') & {
-            MarkerClusterGroup: new (options: object) => import('leaflet').FeatureGroup & {
-              addLayers(layers: import('leaflet').Layer[]): void;
-            };
-          };
-          const L = (window as unknown as { L: LeafletGlobal }).L;
-          // The same map view and clustering grid as the app's, so that only the code around differs.
-          // The app's view at a refresh: fitted to the fleet, on a map of the same size.
-          const map = L.map('map', { zoomControl: false, maxZoom: 19 });
-          map.fitBounds(L.latLngBounds(points.map((point) => [point.lat, point.lon] as [number, number])));
-          const start = performance.now();
-          const icon = L.divIcon({ className: 'plain', iconSize: [12, 12] });
-          const markers = points.map((point) => L.marker([point.lat, point.lon], { icon }));
-          const group = new L.MarkerClusterGroup({ maxClusterRadius: 10 });
-          group.addLayers(markers);
-          map.addLayer(group);
-          requestAnimationFrame(() => setTimeout(() => done(performance.now() - start), 0));
-        }),
-      coordinates,
-    );
-  } finally {
-    await context.close();
-  }
-}
-
-function startupGzipBytes(scripts: string[]): { raw: number; gzip: number; files: number } {
-  let raw = 0;
-  let gzip = 0;
-  const files = [...new Set(scripts)];
-  for (const path of files) {
-    const content = readFileSync(join(appDist, decodeURIComponent(path)));
-    raw += content.length;
-    gzip += gzipSync(content).length;
-  }
-  return { raw, gzip, files: files.length };
-}
-
-function kb(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} kB`;
-}
+const ms = (value: number): string => (value < 50 ? '< 50 ms' : `${value.toFixed(0)} ms`);
 
 async function main(): Promise<void> {
-  const server = await startDemoServer({ port: 0, distDir: appDist, quiet: true });
+  const server = await startDemoServer({ port: 0, distDir: appDist, quiet: true, testControls: true });
   const base = server.url.endsWith('/') ? server.url : `${server.url}/`;
+  const choice = await chooseChromium();
   const browser = await launchChromium();
-  const rows: Array<{ size: number; drawable: number; firstDisplay: number; app: number; bare: number }> = [];
-  let startup: ReturnType<typeof startupGzipBytes> | null = null;
+  const rows: string[] = [];
   try {
     for (const size of SIZES) {
       await control(base, '__test/reseed', { vehicles: size });
-      const coordinates = await fleetCoordinates(base);
-      const result = await runApp(browser, base);
-      startup ??= startupGzipBytes(result.scripts);
-      const bareTimes: number[] = [];
-      for (let run = 0; run < RUNS; run++) bareTimes.push(await runBaseline(browser, coordinates));
-      rows.push({
-        size,
-        drawable: coordinates.length,
-        firstDisplay: result.firstDisplay,
-        app: median(result.refreshes),
-        bare: median(bareTimes),
-      });
+      const app = await runApp(browser, base);
+      const url = await positionsAddress(base);
+      const bare: Timing[] = [];
+      const chunked: Timing[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        bare.push(await runBaseline(browser, base, url, false));
+        chunked.push(await runBaseline(browser, base, url, true));
+      }
+      const appTotal = median(app.refreshes.map((t) => t.total));
+      const appLongest = median(app.refreshes.map((t) => t.longest));
+      const bareTotal = median(bare.map((t) => t.total));
+      const chunkedLongest = median(chunked.map((t) => t.longest));
+      const heapRatio = app.heapLast / app.heapFirst;
       console.log(
-        `${size} vehicles: first display ${result.firstDisplay.toFixed(0)} ms; refreshes ${result.refreshes.map((t) => t.toFixed(0)).join(', ')} ms; bare ${bareTimes.map((t) => t.toFixed(0)).join(', ')} ms`,
+        `${size} vehicles: app ${app.refreshes.map((t) => `${t.total.toFixed(0)}/${t.longest.toFixed(0)}`).join(', ')} ms (total/longest); ` +
+          `bare ${bare.map((t) => t.total.toFixed(0)).join(', ')} ms; chunked longest ${chunked.map((t) => t.longest.toFixed(0)).join(', ')} ms; ` +
+          `requests per refresh ${app.requests.join(', ')}`,
+      );
+      rows.push(
+        `| ${size.toLocaleString('en-US')} | ${appTotal.toFixed(0)} ms | ${bareTotal.toFixed(0)} ms | ${(appTotal / bareTotal).toFixed(2)} | ` +
+          `${ms(appLongest)} | ${ms(chunkedLongest)} | ${appLongest < 50 && chunkedLongest < 50 ? '-' : (appLongest / Math.max(chunkedLongest, 50)).toFixed(2)} | ` +
+          `${Math.max(...app.requests)} | ${(app.heapFirst / 1048576).toFixed(1)} MB | ${(app.heapLast / 1048576).toFixed(1)} MB | ${heapRatio.toFixed(2)} |`,
       );
     }
   } finally {
@@ -268,28 +347,14 @@ async function main(): Promise<void> {
 
   console.log('');
   console.log(
-    `Map benchmark (headless Chromium, ${VIEWPORT.width}x${VIEWPORT.height}, median of ${RUNS} runs)`,
+    `Map benchmark: headless Chromium (${choice.source}), phone ${VIEWPORT.width}x${VIEWPORT.height} with touch, ` +
+      `CPU slowed ${CPU_SLOWDOWN}x, ${cpus().length} cores; median of ${RUNS} refreshes, heap after ${REFRESHES}`,
   );
   console.log(
-    '| vehicles | drawn | app refresh: positions answer to markers painted | bare clustering layer addLayers | ratio | first display after sign-in |',
+    '| vehicles | tap to markers painted | bare fetch + parse + addLayers | ratio | longest block | bare chunked addLayers longest block | ratio | requests per refresh (most) | heap after 1st | heap after last | ratio |',
   );
-  console.log('|---:|---:|---:|---:|---:|---:|');
-  for (const row of rows) {
-    console.log(
-      `| ${row.size.toLocaleString('en-US')} | ${row.drawable.toLocaleString('en-US')} | ${row.app.toFixed(0)} ms | ${row.bare.toFixed(0)} ms | ${(row.app / row.bare).toFixed(2)} | ${row.firstDisplay.toFixed(0)} ms |`,
-    );
-  }
-  if (startup) {
-    console.log('');
-    console.log(
-      `Start-up JavaScript: ${startup.files} files, ${kb(startup.raw)} raw, ${kb(startup.gzip)} gzip`,
-    );
-  }
-  const at10k = rows.find((row) => row.size === 10_000);
-  if (at10k) {
-    const ratio = at10k.app / at10k.bare;
-    console.log(`Ratio at 10,000 vehicles: ${ratio.toFixed(2)} (target at most ${TARGET_RATIO_AT_10K})`);
-  }
+  console.log('|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
+  for (const row of rows) console.log(row);
 }
 
 main().catch((error: unknown) => {

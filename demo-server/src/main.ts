@@ -2,12 +2,12 @@ import { Directory } from './fleet/Directory';
 import { startDemoServer } from './server';
 
 /**
- * tsx demo-server/src/main.ts [--port N] [--seed N] [--serve-app] [--no-test-controls]
+ * tsx demo-server/src/main.ts [--port N] [--seed N] [--serve-app] [--test-controls]
  * Environment: PORT, SEED, DEMO_PASSWORD_<LOGIN> (e.g. DEMO_PASSWORD_DEMO).
  */
 function usage(message: string): never {
   console.error(
-    `${message}\nusage: tsx demo-server/src/main.ts [--port N] [--seed N] [--serve-app] [--no-test-controls]`,
+    `${message}\nusage: tsx demo-server/src/main.ts [--port N] [--seed N] [--serve-app] [--test-controls]`,
   );
   process.exit(2);
 }
@@ -22,12 +22,13 @@ const args = process.argv.slice(2);
 let port = integer(process.env.PORT, 'PORT') ?? 8080;
 let seed = integer(process.env.SEED, 'SEED') ?? 1;
 let serveApp = false;
-let testControls = true;
+let testControls = false;
 for (let i = 0; i < args.length; i++) {
   const arg = args[i];
   if (arg === '--port') port = integer(args[++i], '--port') ?? usage('--port needs a value');
   else if (arg === '--seed') seed = integer(args[++i], '--seed') ?? usage('--seed needs a value');
   else if (arg === '--serve-app') serveApp = true;
+  else if (arg === '--test-controls') testControls = true;
   else if (arg === '--no-test-controls') testControls = false;
   else usage(`unknown argument ${arg}`);
 }

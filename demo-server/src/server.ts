@@ -38,7 +38,10 @@ export interface DemoServerOptions {
   seed?: number;
   /** The app's build, served at "/"; false serves no app. Default "dist". */
   distDir?: string | false;
-  /** The controls under /__test/ (request log, faults, reseed...). Default true. */
+  /**
+   * The controls under /__test/ (request log, faults, reseed...) and the request log itself.
+   * Default false: a server for people to use keeps no log and takes no control.
+   */
   testControls?: boolean;
   /** Passwords by login, in place of the default "demo". */
   passwords?: Record<string, string>;
@@ -58,6 +61,7 @@ export interface DemoServer {
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const now = options.now ?? Date.now;
   const quiet = options.quiet ?? false;
+  const testControls = options.testControls ?? false;
   const store = new FleetStore(options.seed ?? 1, now);
   const sessions = new Sessions();
   const logins = Directory.accounts().map((a) => a.login);
@@ -67,7 +71,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     access: new Access(store, sessions),
     passwords: new Passwords(logins, Directory.DEFAULT_PASSWORD, options.passwords),
     faults: new FaultInjector(),
-    log: new RequestLog(),
+    log: new RequestLog(testControls),
     now,
   };
 
@@ -75,7 +79,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   // A browser on another origin (the Vite dev server) may use the REST interface; the token
   // travels in the query, so no credentials are shared.
   app.use(`${REST_BASE}/*`, cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'], maxAge: 600 }));
-  app.use('*', requestMiddleware(deps, options.testControls ?? true));
+  app.use('*', requestMiddleware(deps, testControls));
 
   const api = new Hono<ServerEnv>();
   const router = new RestRouter(api);
@@ -91,7 +95,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   app.route(REST_BASE, api);
 
   new OutsideServiceRoutes(store.world.city).register(app);
-  if (options.testControls ?? true) {
+  if (testControls) {
     new TestControlRoutes(deps, (seed) => {
       if (!quiet) console.log(`demo server: fleet reseeded (seed ${seed})`);
     }).register(app);
@@ -145,6 +149,11 @@ function requestMiddleware(deps: Deps, testControls: boolean) {
     const path = new URL(url).pathname;
     if (path.startsWith(`${TEST_PREFIX}/`) || path === TEST_PREFIX) {
       if (!testControls) return c.text('Not found', 404);
+      // Only a JSON body: a page of another site can post a form here, but never this type
+      // without the browser asking first, and the controls answer no such question.
+      if (c.req.method === 'POST' && !isJson(c.req.header('content-type'))) {
+        return c.json({ message: 'Test controls take application/json only' }, 415);
+      }
       return next();
     }
     const underBase = path.startsWith(`${REST_BASE}/`);
@@ -183,6 +192,10 @@ function requestMiddleware(deps: Deps, testControls: boolean) {
     }
     return next();
   };
+}
+
+function isJson(contentType: string | undefined): boolean {
+  return (contentType ?? '').split(';')[0].trim().toLowerCase() === 'application/json';
 }
 
 async function applyFault(c: Context<ServerEnv>, fault: FaultSpec): Promise<Response | null> {

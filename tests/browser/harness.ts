@@ -67,6 +67,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHandle
     seed: options.seed,
     distDir: appDist,
     quiet: true,
+    testControls: true,
     ...options.serverOptions,
   });
   const base = server.url.endsWith('/') ? server.url : `${server.url}/`;

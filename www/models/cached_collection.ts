@@ -1,21 +1,8 @@
 import { platform } from '../platform';
+import { sortedBy, uniqueBy, type SortKey } from './list_order';
 import { requests, type CustomerRef, type FailedRequest, type LoaderRule } from './request';
 
-export type SortKey = string | number | null;
-
-/** The sort-key text of a name made of a surname and a first name, or null when both are absent. */
-export function driverKey(nom: string | null | undefined, prenom: string | null | undefined): string | null {
-  const hasNom = nom !== null && nom !== undefined;
-  const hasPrenom = prenom !== null && prenom !== undefined;
-  if (hasNom && hasPrenom) return `${nom} ${prenom}`;
-  if (hasNom) return nom;
-  if (hasPrenom) return prenom;
-  return null;
-}
-
-export function upperKey(text: string | null | undefined): string {
-  return (text ?? '').toUpperCase();
-}
+export { driverKey, upperKey, type SortKey } from './list_order';
 
 /** The outcome of one fetch: the new list or the failed request. */
 export type FetchOutcome<T> = { list: T[] } | { failed: FailedRequest };
@@ -37,7 +24,8 @@ export abstract class CachedCollection<T extends object> {
   protected readonly _loader: LoaderRule = 'caller';
 
   /** The records of an answer, in the server's order. */
-  protected abstract _recordsOf(answer: unknown): T[];
+  /** The records of an answer, in the server's order; null when the answer is not a list of them. */
+  protected abstract _recordsOf(answer: unknown): T[] | null;
   /** The key that keeps only the first of records sharing it; none keeps every record. */
   protected _idOf(_record: T): string | null {
     return null;
@@ -91,39 +79,45 @@ export abstract class CachedCollection<T extends object> {
 
   private async _fetch(customer: CustomerRef): Promise<FetchOutcome<T>> {
     // Asked in the current context: when its customer ends before the answer, the answer never
-    // comes here, so one customer's list is never kept as another's.
-    const result = await requests.read<unknown>(this._path, { customerId: customer, loader: this._loader });
+    // comes here, so one customer's list is never kept as another's. The reading may finish after
+    // the answer came (a worker reads the positions), hence the guard around the whole load.
+    const context = requests.contextOf();
+    const loading = this._load(customer);
+    const result = await (context ? context.guard(loading) : loading);
     if (!result.ok) return { failed: result.failed };
-    this.vp_collection = this._sorted(this._unique(this._recordsOf(result.data)));
+    this.vp_collection = result.list;
     this.last_call_ts = platform.clock.now();
     return { list: this.vp_collection.map((record) => ({ ...record })) };
   }
 
-  private _unique(records: T[]): T[] {
-    const seen = new Set<string>();
-    return records.filter((record) => {
-      const id = this._idOf(record);
-      if (id === null) return true;
-      if (seen.has(id)) return false;
-      seen.add(id);
-      return true;
-    });
+  /** The request and the reading of its answer into the finished list: checked, unique, sorted. */
+  protected async _load(customer: CustomerRef): Promise<LoadedList<T>> {
+    const result = await requests.read<unknown>(this._path, { customerId: customer, loader: this._loader });
+    if (!result.ok) return result;
+    try {
+      const records = this._recordsOf(result.data);
+      if (records !== null) return { ok: true, list: this._ordered(records) };
+    } catch (error) {
+      console.warn(`answer of ${this._path} could not be read: ${String(error)}`);
+    }
+    return { ok: false, failed: malformedAnswer(result.status) };
   }
 
-  private _sorted(records: T[]): T[] {
-    const keyed = records.map((record) => ({ record, key: this.model_filter(record) }));
-    if (keyed.every(({ key }) => key === null)) return records;
-    // Plain code-unit comparison, no locale rules; the sort is stable, so equal keys keep the server's order.
-    keyed.sort((a, b) => compareKeys(a.key, b.key));
-    return keyed.map(({ record }) => record);
+  /** The records de-duplicated by `_idOf` and sorted by `model_filter`. */
+  protected _ordered(records: T[]): T[] {
+    return sortedBy(
+      uniqueBy(records, (record) => this._idOf(record)),
+      (record) => this.model_filter(record),
+    );
   }
 }
 
-function compareKeys(a: SortKey, b: SortKey): number {
-  if (a === b) return 0;
-  if (a === null) return 1;
-  if (b === null) return -1;
-  return a < b ? -1 : a > b ? 1 : 0;
+/** What a fetched list's reading gives: the finished list or the failure to report. */
+export type LoadedList<T> = { ok: true; list: T[] } | { ok: false; failed: FailedRequest };
+
+/** The failure that stands for an answer that came but was not the expected list. */
+export function malformedAnswer(status: number): FailedRequest {
+  return { status, statusText: 'malformed', responseText: '' };
 }
 
 /** The setting that names the sort key, read at each sort. */

@@ -1,5 +1,7 @@
 import type { Customer, EntitiesAnswer, Entity, MapProviderCode, RegionalPref } from './records';
-import { listOf, requests, type CustomerRef, type FailedRequest, type RequestResult } from './request';
+import { malformedAnswer } from './cached_collection';
+import { isCustomer, isEntity, readRecords } from './read_records';
+import { requests, type CustomerRef, type FailedRequest, type RequestResult } from './request';
 import type { RequestContext } from './request_context';
 
 /** What each customer parameter answers, by `methodName`. */
@@ -25,7 +27,13 @@ export class Customers {
         failure(result.failed);
         return;
       }
-      this.customer_collection = listOf(result.data);
+      const list = readRecords('/common/customers', result.data, isCustomer);
+      // A malformed list fails the sign-in like a failed request: no customer could be chosen from it.
+      if (!list) {
+        failure(malformedAnswer(result.status));
+        return;
+      }
+      this.customer_collection = list;
       callback(this.customer_collection.slice());
     });
   }
@@ -49,7 +57,12 @@ export class Customers {
           error?.(result.failed);
           return;
         }
-        this.entity_collection = listOf(result.data?.entities);
+        const entities = readRecords('/fleko/v1/entities', result.data, isEntity, 'entities');
+        if (!entities) {
+          error?.(malformedAnswer(result.status));
+          return;
+        }
+        this.entity_collection = entities;
         callback(this.entity_collection.slice());
       });
   }

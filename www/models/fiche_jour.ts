@@ -1,7 +1,9 @@
 import dayjs from 'dayjs';
 import type { FicheJourAnswer, FjRow, TripPoints } from './records';
-import { listOf, requests, type CustomerRef, type FailedRequest, type RequestResult } from './request';
+import { isFjRow, isObject, isTripPoint, readRecords, readRecordsOrNone } from './read_records';
+import { requests, type CustomerRef, type FailedRequest, type RequestResult } from './request';
 import type { RequestContext } from './request_context';
+import { malformedAnswer } from './cached_collection';
 
 export interface DaySheetOptions {
   /** The work the request belongs to; once ended, nothing is called back. */
@@ -37,7 +39,9 @@ export class Course {
           options.failure?.(result.failed);
           return;
         }
-        callback(listOf(result.data?.fjRows));
+        const rows = readRecords('/fleko/v1/ficheJour', result.data, isFjRow, 'fjRows');
+        if (rows) callback(rows);
+        else options.failure?.(malformedAnswer(result.status));
       });
   }
 
@@ -47,11 +51,20 @@ export class Course {
     travelId: string | number,
     context?: RequestContext,
   ): Promise<RequestResult<TripPoints>> {
-    return requests.read<TripPoints>('/fleko/v1/trajet', {
-      customerId: customer,
-      query: [['travelId', travelId]],
-      context,
-    });
+    return requests
+      .read<unknown>('/fleko/v1/trajet', {
+        customerId: customer,
+        query: [['travelId', travelId]],
+        context,
+      })
+      .then((result) => {
+        if (!result.ok) return result;
+        // A point that cannot be drawn is left out; the rest of the trip still shows.
+        const points = isObject(result.data)
+          ? readRecordsOrNone('/fleko/v1/trajet', result.data.positions, isTripPoint)
+          : [];
+        return { ok: true, status: result.status, data: { positions: points } };
+      });
   }
 
   /** The day of that date in the phone's time zone as DD/MM/YYYY. */

@@ -1,5 +1,7 @@
 import type { ReportFile } from './records';
-import { listOf, requests, type CustomerRef, type FailedRequest } from './request';
+import { malformedAnswer } from './cached_collection';
+import { isReportFile, readRecords } from './read_records';
+import { requests, type CustomerRef, type FailedRequest } from './request';
 import type { RequestContext } from './request_context';
 
 /** The customer's report files. */
@@ -17,8 +19,13 @@ export class FileWS {
     void requests
       .read<ReportFile[]>('/uuidremotepath/list', { customerId: customer, context })
       .then((result) => {
-        if (result.ok) callback(listOf(result.data));
-        else error?.(result.failed);
+        if (!result.ok) {
+          error?.(result.failed);
+          return;
+        }
+        const files = readRecords('/uuidremotepath/list', result.data, isReportFile);
+        if (files) callback(files);
+        else error?.(malformedAnswer(result.status));
       });
   }
 }

@@ -1,5 +1,14 @@
 import type { MaterielItem, MaterielPositions } from './records';
-import { listOf, requests, type CustomerRef, type FailedRequest } from './request';
+import { malformedAnswer } from './cached_collection';
+import {
+  checkList,
+  isMaterielItem,
+  isMaterielPosition,
+  isObject,
+  readRecords,
+  reportSkipped,
+} from './read_records';
+import { requests, type CustomerRef, type FailedRequest } from './request';
 import type { RequestContext } from './request_context';
 
 /** An equipment item's reporting scenario and box state, and its positions over a period. */
@@ -20,7 +29,12 @@ export class Materiel {
         query: [['materielIds', materielIds]],
         context,
       })
-      .then((result) => callback(result.ok ? listOf(result.data) : result.failed));
+      .then((result) => {
+        if (!result.ok) return callback(result.failed);
+        callback(
+          readRecords('/materiel/list', result.data, isMaterielItem) ?? malformedAnswer(result.status),
+        );
+      });
   }
 
   /**
@@ -45,6 +59,18 @@ export class Materiel {
         ],
         context,
       })
-      .then((result) => callback(result.ok ? listOf(result.data) : result.failed));
+      .then((result) => {
+        if (!result.ok) return callback(result.failed);
+        const items = readRecords('/materiel/positionBetween', result.data, isObject);
+        if (!items) return callback(malformedAnswer(result.status));
+        let skipped = 0;
+        const list: MaterielPositions[] = items.map((item) => {
+          const read = checkList(item.positions, isMaterielPosition);
+          skipped += read.skipped;
+          return { positions: read.records ?? [] };
+        });
+        reportSkipped('/materiel/positionBetween', skipped);
+        callback(list);
+      });
   }
 }

@@ -1,12 +1,14 @@
 import type { NcQualifVeh, NcReason } from './records';
-import { listOf, requests, type CustomerRef, type FailedRequest, type Pairs } from './request';
+import { isNcQualifVeh, isNcReason, readRecords } from './read_records';
+import { requests, type CustomerRef, type FailedRequest, type Pairs } from './request';
 
 /** Non-communicating vehicles: the reasons, the list with each one's qualification, the qualification. */
 export class NC {
   /** The reasons for non-communication; a failure calls nothing back. */
   get_raison_NC(customer: CustomerRef, callback: (reasons: NcReason[]) => void): void {
     void requests.read<NcReason[]>('/noncommunicant/reasons', { customerId: customer }).then((result) => {
-      if (result.ok) callback(listOf(result.data));
+      const reasons = result.ok ? readRecords('/noncommunicant/reasons', result.data, isNcReason) : null;
+      if (reasons) callback(reasons);
     });
   }
 
@@ -18,8 +20,10 @@ export class NC {
     void requests
       .read<NcQualifVeh[]>('/noncommunicant/list', { customerId: customer, loader: 'hide-on-failure' })
       .then((result) => {
-        if (result.ok) callback(listOf(result.data));
-        else callback(result.failed.status);
+        const list = result.ok ? readRecords('/noncommunicant/list', result.data, isNcQualifVeh) : null;
+        if (list) callback(list);
+        // A malformed list is told like a failure, with the status the server answered.
+        else callback(result.ok ? result.status : result.failed.status);
       });
   }
 

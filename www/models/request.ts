@@ -405,15 +405,17 @@ export class RequestLayer {
   private _readAnswer<T>(kind: AnswerKind, response: Response, text: string): RequestResult<T> {
     const status = response.status;
     const statusText = response.statusText || (status >= 200 && status < 300 ? 'success' : 'error');
-    const parsed = parseJson(text);
     if (!((status >= 200 && status < 300) || status === 304)) {
       const failed: FailedRequest = { status, statusText, responseText: text };
+      const parsed = parseJson(text);
       if (parsed.ok) failed.json = parsed.value;
       return { ok: false, failed };
     }
     if (status === 204 || (status === 304 && text === '')) return { ok: true, data: undefined, status };
     const labelledJson = (response.headers.get('Content-Type') ?? '').toLowerCase().includes('json');
     if (kind === 'json' || (kind === 'auto' && labelledJson)) {
+      // Parsed only here: a text answer may be tens of megabytes that its reader parses elsewhere.
+      const parsed = parseJson(text);
       if (!parsed.ok) return { ok: false, failed: { status, statusText: 'parsererror', responseText: text } };
       return { ok: true, data: parsed.value as T, status };
     }

@@ -23,7 +23,9 @@ describe('Course', () => {
   });
 
   it('asks the day sheet of the vehicle and day and passes its rows on', async () => {
-    const rows = [{ id: 1, type: 'T' }];
+    const rows = [
+      { id: 1, type: 'T', posDeb: { latitudeY: 44.8, longitudeX: -0.57 }, posFin: { date: '05/01/2024' } },
+    ];
     ctx.server.on('/fleko/v1/ficheJour', { body: { fjRows: rows } });
     const callback = vi.fn();
     new Course().get_fiche_jour(7, '12', '2024/01/05', callback);

@@ -1,4 +1,6 @@
 import { toNumber } from './customers';
+import { malformedAnswer } from './cached_collection';
+import { isObject } from './read_records';
 import type { UtilisateurLightDTO } from './records';
 import { requests, type FailedRequest, type RequestResult } from './request';
 
@@ -14,8 +16,8 @@ export class MyUser {
         failure(result.failed);
         return;
       }
-      if (result.data === undefined || result.data === null) {
-        failure();
+      if (!isObject(result.data)) {
+        failure(malformedAnswer(result.status));
         return;
       }
       callback(result.data);

@@ -1,6 +1,21 @@
-import { CachedCollection, driverKey, sortSetting, upperKey, type SortKey } from './cached_collection';
-import type { VehiclePosition, VehiclePositionsAnswer, VehicleType, VehiculeEngin } from './records';
-import { listOf, requests, type CustomerRef, type FailedRequest } from './request';
+import {
+  CachedCollection,
+  malformedAnswer,
+  sortSetting,
+  type LoadedList,
+  type SortKey,
+} from './cached_collection';
+import { positionSortKey } from './list_order';
+import { readPositions } from './positions_reader';
+import {
+  isVehicleType,
+  isVehiculeEngin,
+  readRecords,
+  readRecordsOrNone,
+  reportSkipped,
+} from './read_records';
+import type { VehiclePosition, VehicleType, VehiculeEngin } from './records';
+import { requests, type CustomerRef, type FailedRequest } from './request';
 import type { RequestContext } from './request_context';
 
 /** Each vehicle and equipment item of the customer with its last position (`Session.vehicles`). */
@@ -56,7 +71,8 @@ export class VehiclePositions extends CachedCollection<VehiclePosition> {
         context: options.context,
       })
       .then((result) => {
-        if (result.ok) callback(listOf(result.data));
+        const list = result.ok ? readRecords('/vehicule_engin/vehicles', result.data, isVehiculeEngin) : null;
+        if (list) callback(list);
         else callback();
       });
   }
@@ -67,28 +83,37 @@ export class VehiclePositions extends CachedCollection<VehiclePosition> {
    */
   getTypesVehicle(callback: (types: VehicleType[]) => void): void {
     void requests.read<VehicleType[]>('/common/typesVehicle', { loader: 'show-hide' }).then((result) => {
-      if (result.ok) callback(listOf(result.data));
+      if (result.ok) callback(readRecordsOrNone('/common/typesVehicle', result.data, isVehicleType));
     });
   }
 
   model_filter(record: VehiclePosition): SortKey {
-    switch (sortSetting()) {
-      case 'libveh_driver': {
-        const driver = record.position?.driver;
-        const name = record.position ? driverKey(driver?.nom, driver?.prenom) : null;
-        return upperKey(name ?? record.description);
-      }
-      case 'libveh':
-        return upperKey(record.description);
-      case 'immat':
-        return upperKey(record.immat);
-      default:
-        return null;
-    }
+    return positionSortKey(record, sortSetting());
   }
 
-  protected _recordsOf(answer: unknown): VehiclePosition[] {
-    return listOf((answer as VehiclePositionsAnswer | undefined)?.vehicles);
+  protected _recordsOf(): VehiclePosition[] | null {
+    // The answer is read by `_load`, off the main thread.
+    return null;
+  }
+
+  /**
+   * The answer is taken as text and read, checked, de-duplicated and sorted in a worker: a fleet
+   * of tens of thousands weighs tens of megabytes, and parsing it here would hold the page.
+   */
+  protected override async _load(customer: CustomerRef): Promise<LoadedList<VehiclePosition>> {
+    const result = await requests.read<string>(this._path, {
+      customerId: customer,
+      loader: this._loader,
+      answer: 'text',
+    });
+    if (!result.ok) return result;
+    const read = await readPositions(result.data ?? '', sortSetting());
+    if (read.records === null) {
+      console.warn(`answer of ${this._path}: malformed, not a list`);
+      return { ok: false, failed: malformedAnswer(result.status) };
+    }
+    reportSkipped(this._path, read.skipped);
+    return { ok: true, list: read.records };
   }
 
   protected override _idOf(record: VehiclePosition): string {

@@ -1,6 +1,7 @@
 import { CachedCollection, driverKey, sortSetting, upperKey, type SortKey } from './cached_collection';
 import type { ReleveCompteurBody, VehiculeEngin } from './records';
-import { listOf, requests, type CustomerRef, type FailedRequest, type LoaderRule } from './request';
+import { isVehiculeEngin, readRecords } from './read_records';
+import { requests, type CustomerRef, type FailedRequest, type LoaderRule } from './request';
 import type { RequestContext } from './request_context';
 
 /** The customer's vehicle master data with the counter readings (`Session.vehEntretien`). */
@@ -69,7 +70,7 @@ export class Vehicles extends CachedCollection<VehiculeEngin> {
     }
   }
 
-  protected _recordsOf(answer: unknown): VehiculeEngin[] {
-    return listOf(answer as VehiculeEngin[] | undefined);
+  protected _recordsOf(answer: unknown): VehiculeEngin[] | null {
+    return readRecords(this._path, answer, isVehiculeEngin);
   }
 }

@@ -1,6 +1,7 @@
 import { CachedCollection, type SortKey } from './cached_collection';
 import type { Visite } from './records';
-import { listOf, type CustomerRef, type FailedRequest } from './request';
+import { isVisite, readRecords } from './read_records';
+import type { CustomerRef, FailedRequest } from './request';
 
 /** The customer's maintenance visits, sorted by vehicle (`Session.visites`). */
 export class Visites extends CachedCollection<Visite> {
@@ -27,8 +28,8 @@ export class Visites extends CachedCollection<Visite> {
     return record.idVehicule;
   }
 
-  protected _recordsOf(answer: unknown): Visite[] {
-    return listOf(answer as Visite[] | undefined);
+  protected _recordsOf(answer: unknown): Visite[] | null {
+    return readRecords(this._path, answer, isVisite);
   }
 
   protected override _idOf(record: Visite): string {

@@ -17,4 +17,9 @@ export class Sessions {
   close(token: string): boolean {
     return this._logins.delete(token);
   }
+
+  /** Signs everybody out. */
+  clear(): void {
+    this._logins.clear();
+  }
 }

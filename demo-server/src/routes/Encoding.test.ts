@@ -122,13 +122,13 @@ describe('answer forms and encodings', () => {
     expect(item.qualificationNCVehiculeDTO.qualificationNCVehiculeEnginLightDTO.commentaire).toBe(comment);
   });
 
-  it('records the raw body of a form write', async () => {
-    await server.authenticate('demo', 'p&ss=+ é');
+  it('records the raw body of a form write, its password masked', async () => {
+    await server.authenticate('dé mo&x', 'p&ss=+ é');
     const [entry] = (await (await server.control('GET', '/requests')).json()) as {
       body: string;
       contentType: string;
     }[];
-    expect(entry.body).toBe('login=demo&password=p%26ss%3D%2B%20%C3%A9');
+    expect(entry.body).toBe('login=d%C3%A9%20mo%26x&password=***');
     expect(entry.contentType).toMatch(/^application\/x-www-form-urlencoded/);
   });
 

@@ -88,6 +88,8 @@ export class TestControlRoutes {
     }
     const started = Date.now();
     this._deps.store.reseed(seed as number, vehicles as number | undefined);
+    // A new world knows none of the old sessions' users: everybody signs in again.
+    this._deps.sessions.clear();
     this._onReseed(seed as number);
     return json({
       seed,

@@ -25,7 +25,13 @@ export class TestServer {
   static async start(options: DemoServerOptions = {}): Promise<TestServer> {
     const dist = mkdtempSync(join(tmpdir(), 'demo-dist-'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>VELUN Fleko 3.0.25</title>');
-    const server = await startDemoServer({ port: 0, distDir: dist, quiet: true, ...options });
+    const server = await startDemoServer({
+      port: 0,
+      distDir: dist,
+      quiet: true,
+      testControls: true,
+      ...options,
+    });
     return new TestServer(server, dist);
   }
 

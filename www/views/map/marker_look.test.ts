@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MarkerLook } from './marker_look';
 import { ICON_NAMES as DEMO_FLEET_ICON_NAMES } from '../../../demo-server/src/fleet/FleetGenerator';
-import { VEHICLE_ICON_NAMES } from './vehicle_icon_names';
+import { VEHICLE_ICON_KINDS, VEHICLE_ICON_NAMES } from './vehicle_icon_names';
 
 describe('the state mark of a marker', () => {
   it.each([
@@ -85,13 +85,15 @@ describe('the cluster badge', () => {
 
 describe('the vehicle image', () => {
   it.each([
-    ['pl_rouge', 'icon_pl_rouge'],
-    ['', 'icon_vl_default'],
-    ['pl_purple', 'icon_pl_default'],
-    ['rocket_rouge', 'icon_vl_default'],
-    ['vl red" onmouseover="x', 'icon_vl_default'],
-  ])('%j is drawn with the class %s', (nomImage, className) => {
+    ['pl_rouge', 'icon_pl_rouge', 'pl_rouge'],
+    ['', 'icon_vl_default', 'vl_default'],
+    ['pl_purple', 'icon_pl_purple', 'pl_default'],
+    ['rocket-2_rouge', 'icon_rocket-2_rouge', 'vl_default'],
+    ['vl red" onmouseover="x', 'icon_vl_default', 'vl_default'],
+    ['vl.rouge', 'icon_vl_default', 'vl_default'],
+  ])('%j is drawn with the class %s and the image %s', (nomImage, className, image) => {
     expect(MarkerLook.iconClass(nomImage)).toBe(className);
+    expect(MarkerLook.iconName(nomImage)).toBe(image);
   });
 
   it('has an image of its own for every icon name of the demo fleet', () => {
@@ -104,6 +106,17 @@ describe('the vehicle image', () => {
     for (const name of VEHICLE_ICON_NAMES) {
       expect(existsSync(resolve(root, `img/vehicles/${name}.svg`)), name).toBe(true);
       expect(sheet, name).toContain(`.icon_${name} {\n  background: url(../img/vehicles/${name}.svg)`);
+    }
+  });
+
+  it('draws the kind default, else the default car, under a marker of a name it has no image for', () => {
+    const root = resolve(import.meta.dirname, '../..');
+    const sheet = readFileSync(resolve(root, 'styles/vehicles.css'), 'utf8');
+    expect(sheet).toContain(`:where(.vehicle-marker) {\n  background: url(../img/vehicles/vl_default.svg)`);
+    for (const kind of VEHICLE_ICON_KINDS) {
+      expect(sheet, kind).toContain(
+        `:where(.vehicle-marker[class*=' icon_${kind}_']) {\n  background: url(../img/vehicles/${kind}_default.svg)`,
+      );
     }
   });
 });

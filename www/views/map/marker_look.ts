@@ -10,6 +10,8 @@ export interface MarkerData {
   cap: number | string;
   sensorId?: number | string;
   sensorValue?: number | string;
+  /** The marker's accessible name: the vehicle's label as the search shows it. */
+  label?: string;
 }
 
 export type StateColour = 'color_green' | 'color_red' | 'color_orange';
@@ -46,19 +48,23 @@ const STATE_MARKS: Record<string, StateMark> = {
 };
 
 const KNOWN_ICONS = new Set<string>(VEHICLE_ICON_NAMES);
+const SAFE_ICON_NAME = /^[A-Za-z0-9_-]+$/;
 
 /** How a marker and a cluster look: the choices behind the icons, kept apart from the drawing. */
 export class MarkerLook {
   static readonly DEFAULT_ICON = 'vl_default';
 
   /**
-   * The style class of the vehicle image. An icon name the app has no image for would draw an
-   * invisible marker, so it falls back to the kind's default colour, then to the default car.
+   * The style class of the vehicle image: `icon_` and the icon name as the server sent it, so that
+   * a sheet may style any name. A name outside letters, digits, `_` and `-` could not be a class
+   * and is drawn as the default car. A name the app has no image for keeps its class: the
+   * `vehicles` sheet draws the kind's default image, else the default car, under every marker.
    */
   static iconClass(nomImage: string): string {
-    return `icon_${MarkerLook.iconName(nomImage)}`;
+    return `icon_${SAFE_ICON_NAME.test(nomImage) ? nomImage : MarkerLook.DEFAULT_ICON}`;
   }
 
+  /** The image the app shows for an icon name: its own, the kind's default, or the default car. */
   static iconName(nomImage: string): string {
     if (KNOWN_ICONS.has(nomImage)) return nomImage;
     const kind = nomImage.split('_')[0];

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MarkerData } from './marker_look';
+import { ClusterIcon } from './cluster_icon';
 import { VehicleIcon } from './vehicle_icon';
 
 function draw(overrides: Partial<MarkerData>): HTMLElement {
@@ -55,6 +56,22 @@ describe('the marker icon', () => {
       'H60%',
     );
     expect(draw({}).querySelector('.custom-marker-top-left')).toBeNull();
+  });
+
+  it.each([
+    ['the vehicle label, as text', {}, 'Durand <b>Jo</b>'],
+    ['the label and the reading it shows', { sensorId: 2, sensorValue: 60 }, 'Durand <b>Jo</b> H 60%'],
+  ])('is named by %s', (_name, overrides, name) => {
+    expect(draw({ label: 'Durand <b>Jo</b>', ...overrides }).getAttribute('aria-label')).toBe(name);
+  });
+
+  it.each([
+    [9, '9', '9'],
+    [150, '99+ (150)', '99+'],
+  ])('a cluster of %i is named %s and shows %s', (count, name, shown) => {
+    const icon = ClusterIcon.create('vehicle', count).createIcon();
+    expect(icon.getAttribute('aria-label')).toBe(name);
+    expect(icon.textContent).toBe(shown);
   });
 
   it('never turns an icon name into markup', () => {

@@ -41,8 +41,11 @@ export class VehicleIcon {
     box.className = `leaflet-marker-icon ${this.options.className}`;
     box.style.cssText = 'width: 40px; height: 40px; margin-left: -20px; margin-top: -20px;';
     const data = this.data;
-
     const badge = MarkerLook.sensorBadge(data.sensorId, data.sensorValue);
+    // The map view makes the marker a button; its name is what the search calls the vehicle,
+    // followed by the reading its bubble shows.
+    const name = [data.label ?? '', badge ? `${badge.unit} ${badge.value}` : ''].filter(Boolean).join(' ');
+    if (name !== '') box.setAttribute('aria-label', name);
     if (badge) {
       const bubble = element('div', `custom-marker-top-left ${badge.tint}`);
       bubble.append(badge.unit, document.createElement('br'), badge.value);

@@ -1,4 +1,5 @@
 import * as L from 'leaflet';
+import { platform } from '../../platform';
 import { PerformanceMarks } from '../../platform/marks';
 import { ClusterGroup, type ClusterGroupLayer, type ClusterOfMarkers } from './cluster_group';
 import { ClusterIcon } from './cluster_icon';
@@ -6,6 +7,7 @@ import { EntitySelection } from './entity_selection';
 import type { VehicleFeature, VehicleFeatureCollection } from './fleet_features';
 import type { ClusterKind, MarkerData } from './marker_look';
 import { VehicleIcon } from './vehicle_icon';
+import { VehicleLabel } from './vehicle_label';
 
 /** A vehicle or equipment marker, which knows the record it stands for. */
 export class FleetMarker extends L.Marker {
@@ -23,6 +25,8 @@ export class FleetMarker extends L.Marker {
 
 interface PreparedMarkers {
   collection: VehicleFeatureCollection;
+  /** How many of the collection's features have been gone through. */
+  made: number;
   markers: FleetMarker[];
   lstVeh: Record<string, VehicleFeature>;
   markerArray: L.LatLng[];
@@ -48,6 +52,9 @@ export interface BuildOutcome {
   metEquipment: boolean;
 }
 
+/** The markers `prepare` makes in one task. */
+const PREPARED_PER_SLICE = 2_000;
+
 /** The grid of the clustering layers: markers gather only when they nearly overlap. */
 const CLUSTER_SIZE = 10;
 
@@ -70,6 +77,11 @@ export class VehicleMarkers {
   private readonly _map: L.Map;
   private readonly _onTap: (tap: MarkerTap) => void;
   private _prepared: PreparedMarkers | null = null;
+  private _sliceTimer: number | null = null;
+  /** The layers of the latest build whose markers are still being clustered, a slice at a time. */
+  private readonly _loading = new Set<ClusterGroupLayer>();
+  /** Entity filter changes that wait for the build's markers to be all in their layers. */
+  private _afterLoading: Array<() => void> = [];
 
   constructor(map: L.Map, onTap: (tap: MarkerTap) => void) {
     this._map = map;
@@ -80,11 +92,15 @@ export class VehicleMarkers {
 
   /**
    * Makes the markers of a collection without showing them, so that the work is done while the
-   * entities are on their way; `build` of the same collection then only registers them.
+   * entities are on their way; `build` of the same collection then only registers them. A large
+   * fleet is made a slice at a time, each in a task of its own, so that the page stays responsive;
+   * `build` makes at once whatever is still left.
    */
   prepare(collection: VehicleFeatureCollection): void {
+    this._stopPreparing();
     const prepared: PreparedMarkers = {
       collection,
+      made: 0,
       markers: [],
       lstVeh: {},
       markerArray: [],
@@ -93,7 +109,23 @@ export class VehicleMarkers {
       metVehicle: false,
       metEquipment: false,
     };
-    for (const feature of collection.features) {
+    this._prepared = prepared;
+    const slice = (): void => {
+      this._sliceTimer = null;
+      this._make(prepared, PREPARED_PER_SLICE);
+      if (prepared.made < collection.features.length) {
+        this._sliceTimer = platform.clock.setTimeout(slice, 0);
+      }
+    };
+    slice();
+  }
+
+  /** Makes the markers of up to `count` more features of the prepared collection. */
+  private _make(prepared: PreparedMarkers, count: number): void {
+    const features = prepared.collection.features;
+    const end = Math.min(features.length, prepared.made + count);
+    for (; prepared.made < end; prepared.made++) {
+      const feature = features[prepared.made];
       const record = feature.properties;
       const equipment = record.genre === 'M';
       if (equipment) prepared.metEquipment = true;
@@ -110,6 +142,7 @@ export class VehicleMarkers {
         nomImage: String(record.nomImage),
         etat: String(position.etat),
         cap: position.cap,
+        label: VehicleLabel.of(feature),
       };
       if (position.sensor) {
         data.sensorId = position.sensor.id;
@@ -122,7 +155,11 @@ export class VehicleMarkers {
       const table = equipment ? prepared.markersMatEntity : prepared.markersEntity;
       (table[data.entityName] ??= []).push(marker);
     }
-    this._prepared = prepared;
+  }
+
+  private _stopPreparing(): void {
+    if (this._sliceTimer !== null) platform.clock.clearTimeout(this._sliceTimer);
+    this._sliceTimer = null;
   }
 
   /**
@@ -136,6 +173,8 @@ export class VehicleMarkers {
     if (collection.features.length === 0) return outcome;
     if (this._prepared?.collection !== collection) this.prepare(collection);
     const prepared = this._prepared as PreparedMarkers;
+    this._stopPreparing();
+    this._make(prepared, Number.POSITIVE_INFINITY);
     this._prepared = null;
     PerformanceMarks.mark('markers-made');
 
@@ -162,8 +201,11 @@ export class VehicleMarkers {
 
     this.vehicleLayer.addLayers(shownVehicles);
     this.equipmentLayer.addLayers(shownEquipment);
-    if (outcome.metVehicle) this._map.addLayer(this.vehicleLayer);
-    if (outcome.metEquipment) this._map.addLayer(this.equipmentLayer);
+    // A large fleet is clustered in slices once its layer is on the map, so that the page stays
+    // responsive; the layer counts as loading until the last slice.
+    if (outcome.metVehicle) this._addLoading(this.vehicleLayer, shownVehicles.length);
+    if (outcome.metEquipment) this._addLoading(this.equipmentLayer, shownEquipment.length);
+    this._whenLoaded(() => PerformanceMarks.afterPaint(() => PerformanceMarks.mark('fleet-painted')));
 
     outcome.drawn = this.markerArray.length;
     if (ticking) outcome.selection = EntitySelection.format(tickingOrder);
@@ -176,6 +218,9 @@ export class VehicleMarkers {
    * anything to take down.
    */
   clear(): void {
+    // The former layers' slices stop with them, and so do the changes that waited for them.
+    this._loading.clear();
+    this._afterLoading = [];
     this.lstVeh = {};
     this.markerArray = [];
     this.markersEntity = {};
@@ -197,12 +242,21 @@ export class VehicleMarkers {
 
   /** Shows the entity's markers. */
   showEntity(entityName: string): void {
+    // A marker still waiting for its slice is not yet in its layer: the change would miss it.
+    if (this._loading.size > 0) {
+      this._afterLoading.push(() => this.showEntity(entityName));
+      return;
+    }
     this._register(this.vehicleLayer, this.markersEntity[entityName]);
     this._register(this.equipmentLayer, this.markersMatEntity[entityName]);
   }
 
   /** Hides the entity's markers. */
   hideEntity(entityName: string): void {
+    if (this._loading.size > 0) {
+      this._afterLoading.push(() => this.hideEntity(entityName));
+      return;
+    }
     const vehicles = this.markersEntity[entityName];
     const equipment = this.markersMatEntity[entityName];
     if (vehicles) this.vehicleLayer.removeLayers(vehicles);
@@ -215,8 +269,26 @@ export class VehicleMarkers {
     if (missing.length > 0) layer.addLayers(missing);
   }
 
+  private _addLoading(layer: ClusterGroupLayer, count: number): void {
+    if (count > 0) this._loading.add(layer);
+    this._map.addLayer(layer);
+  }
+
+  /** Runs `fn` once every layer of the latest build holds all its markers. */
+  private _whenLoaded(fn: () => void): void {
+    if (this._loading.size === 0) fn();
+    else this._afterLoading.push(fn);
+  }
+
+  private _onSlice(layer: ClusterGroupLayer, processed: number, total: number): void {
+    if (processed < total || !this._loading.delete(layer) || this._loading.size > 0) return;
+    const waiting = this._afterLoading;
+    this._afterLoading = [];
+    for (const change of waiting) change();
+  }
+
   private _layer(kind: ClusterKind): ClusterGroupLayer {
-    const layer = new ClusterGroup({
+    const layer: ClusterGroupLayer = new ClusterGroup({
       maxClusterRadius: CLUSTER_SIZE,
       iconCreateFunction: (cluster: ClusterOfMarkers) => ClusterIcon.create(kind, cluster.getChildCount()),
       // A cluster tap follows the map's own rule below; the outline of a cluster on hover and
@@ -225,7 +297,8 @@ export class VehicleMarkers {
       spiderfyOnMaxZoom: false,
       showCoverageOnHover: false,
       animateAddingMarkers: false,
-      chunkedLoading: false,
+      chunkedLoading: true,
+      chunkProgress: (processed: number, total: number) => this._onSlice(layer, processed, total),
     });
     layer.on('clusterclick', (event) =>
       this._onClusterTap((event as unknown as { layer: ClusterOfMarkers }).layer),
