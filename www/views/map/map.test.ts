@@ -260,8 +260,8 @@ describe('the refresh', () => {
     // Another vehicle's record under this plate, and a feature without plate, get nothing.
     expect([second.releve, second.type]).toEqual([undefined, undefined]);
     expect([third.releve, third.type]).toEqual([undefined, undefined]);
-    // A record without id counts for the plate it bears.
-    expect([fourth.releve, fourth.type]).toEqual([700, 'Light vehicle']);
+    // A record without id is skipped as malformed, whatever plate it bears.
+    expect([fourth.releve, fourth.type]).toEqual([undefined, undefined]);
   });
 
   it('sends the same few requests whatever the size of the fleet, the scenarios with the entities', async () => {
