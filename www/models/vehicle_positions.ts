@@ -1,6 +1,7 @@
 import { CachedCollection, driverKey, sortSetting, upperKey, type SortKey } from './cached_collection';
 import type { VehiclePosition, VehiclePositionsAnswer, VehicleType, VehiculeEngin } from './records';
 import { listOf, requests, type CustomerRef, type FailedRequest } from './request';
+import type { RequestContext } from './request_context';
 
 /** Each vehicle and equipment item of the customer with its last position (`Session.vehicles`). */
 export class VehiclePositions extends CachedCollection<VehiclePosition> {
@@ -45,13 +46,14 @@ export class VehiclePositions extends CachedCollection<VehiclePosition> {
     customer: CustomerRef,
     plate: string,
     callback: (list?: VehiculeEngin[]) => void,
-    options: { quiet?: boolean } = {},
+    options: { quiet?: boolean; context?: RequestContext } = {},
   ): void {
     void requests
       .read<VehiculeEngin[]>('/vehicule_engin/vehicles', {
         customerId: customer,
         query: [['immatriculation', plate]],
         loader: options.quiet ? 'caller' : 'show-hide',
+        context: options.context,
       })
       .then((result) => {
         if (result.ok) callback(listOf(result.data));

@@ -1,6 +1,7 @@
 import { CachedCollection, driverKey, sortSetting, upperKey, type SortKey } from './cached_collection';
 import type { ReleveCompteurBody, VehiculeEngin } from './records';
 import { listOf, requests, type CustomerRef, type FailedRequest, type LoaderRule } from './request';
+import type { RequestContext } from './request_context';
 
 /** The customer's vehicle master data with the counter readings (`Session.vehEntretien`). */
 export class Vehicles extends CachedCollection<VehiculeEngin> {
@@ -34,6 +35,7 @@ export class Vehicles extends CachedCollection<VehiculeEngin> {
     reading: string | number,
     callback: (answer: unknown) => void,
     error?: (failed: FailedRequest) => void,
+    options: { context?: RequestContext } = {},
   ): void {
     // Rounded so that a decimal entry does not send 5099.999999999999 for 5.1.
     const body: ReleveCompteurBody = { dateReleve, value: Math.round(Number(reading) * 1000) };
@@ -42,7 +44,7 @@ export class Vehicles extends CachedCollection<VehiculeEngin> {
         `/vehicule_engin/vehicles/${encodeURIComponent(String(vehicleId))}/releveCompteur`,
         body,
         'application/json;charset=utf-8',
-        { customerId: customer, loader: 'show-hide' },
+        { customerId: customer, loader: 'show-hide', context: options.context },
       )
       .then((result) => {
         if (result.ok) callback(result.data);

@@ -192,6 +192,8 @@ const en: Record<string, string> = {
   // The app's own rows, after the agreed ones.
   label_no_customer: 'No customer is linked to this account.',
   label_google_maps_unavailable: 'Google Maps could not be loaded: the map shows OpenStreetMap.',
+  label_vehicle_not_found: 'This vehicle could not be found.',
+  label_releve_saved: 'The counter reading has been recorded.',
 };
 
 export default en;

@@ -192,6 +192,8 @@ const es: Record<string, string> = {
   // The app's own rows, after the agreed ones.
   label_no_customer: 'Ningún cliente está vinculado a esta cuenta.',
   label_google_maps_unavailable: 'No se pudo cargar Google Maps: el mapa muestra OpenStreetMap.',
+  label_vehicle_not_found: 'No se encuentra este vehículo.',
+  label_releve_saved: 'La lectura del contador se ha registrado.',
 };
 
 export default es;

@@ -192,6 +192,8 @@ const fr: Record<string, string> = {
   // The app's own rows, after the agreed ones.
   label_no_customer: "Aucun client n'est rattaché à ce compte.",
   label_google_maps_unavailable: "Google Maps n'a pas pu être chargé : la carte affiche OpenStreetMap.",
+  label_vehicle_not_found: 'Ce véhicule est introuvable.',
+  label_releve_saved: 'Le relevé de compteur a été enregistré.',
 };
 
 export default fr;

@@ -45,8 +45,13 @@ label_envoyer_nouvelle_configuration
   .split(/\s+/);
 
 // Rows the app adds after the agreed ones: the customer-choice page of an account without
-// customer, and the map that could not load Google's.
-const APP_KEYS = ['label_no_customer', 'label_google_maps_unavailable'];
+// customer, the map that could not load Google's, and the counter reading's outcomes.
+const APP_KEYS = [
+  'label_no_customer',
+  'label_google_maps_unavailable',
+  'label_vehicle_not_found',
+  'label_releve_saved',
+];
 
 const MARKUP_KEYS = ['label_delete_message_txt', 'label_reset_pass_txt', 'label_pass_coundown', 'label_pass_expired'];
 

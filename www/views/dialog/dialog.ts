@@ -1,12 +1,9 @@
 import { platform } from '../../platform';
 import { app } from '../../shell/globals';
 import type { ScreenModule } from '../../shell/screen';
+import { phoneCall, smsCall } from '../infos/phone';
 
 const PAGE_ID = 'dialog-page';
-/** How long the loading indicator shows before the dialer is asked, so that the tap shows. */
-const DIAL_DELAY_MS = 300;
-/** What the dialer reports when it was given no number. */
-const DIALER_NO_NUMBER = 'empty';
 
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -78,39 +75,10 @@ export default class Dialog implements ScreenModule {
   };
 
   phoneCallInf(number: string): void {
-    platform.pages.showLoader();
-    platform.clock.setTimeout(() => {
-      void this._dial(number).then(
-        () => platform.pages.hideLoader(),
-        (error: unknown) => {
-          platform.pages.hideLoader();
-          const reason = error instanceof Error ? error.message : String(error);
-          void platform.bridge.alert({
-            title: 'Error',
-            text: reason === DIALER_NO_NUMBER ? 'Unknown phone number' : `Dialer Error:${reason}`,
-            button: 'Ok',
-          });
-        },
-      );
-    }, DIAL_DELAY_MS);
-  }
-
-  /** The dialer's outcome; it reports a missing number as "empty", as the phone's dialer does. */
-  private async _dial(number: string): Promise<void> {
-    if (number === '') throw new Error(DIALER_NO_NUMBER);
-    await platform.bridge.dial(number);
+    phoneCall(number);
   }
 
   smsCallInf(number: string): void {
-    platform.pages.showLoader();
-    void (async () => {
-      try {
-        await platform.bridge.sms(number);
-      } catch {
-        // The composer's failures are not told to the user.
-      } finally {
-        platform.pages.hideLoader();
-      }
-    })();
+    smsCall(number);
   }
 }

@@ -17,8 +17,10 @@ import { EntitySelection } from './entity_selection';
 import { FleetFeatures, type VehicleFeature, type VehicleFeatureCollection } from './fleet_features';
 import { GoogleLayer } from './google_layer';
 import { HeaderIcons } from './header_icons';
+import { MapSearch } from './map_search';
 import type { ClusterKind, MarkerData } from './marker_look';
 import { MarkerStacking } from './marker_stacking';
+import { RadialMenu } from './radial_menu';
 import { VehicleIcon } from './vehicle_icon';
 import { VehicleLabel } from './vehicle_label';
 import { VehicleMarkers, type MarkerTap } from './vehicle_markers';
@@ -462,7 +464,9 @@ export default class MapScreen implements ScreenModule {
   // ---- parts drawn by other screens' features ----------------------------------------------
 
   /** Binds the search box; the refresh button is bound once, at `init`. */
-  initSearch(): void {}
+  initSearch(): void {
+    MapSearch.bind(this);
+  }
 
   /** Fetches the point-of-interest types. */
   getPoiType(): void {}
@@ -477,10 +481,14 @@ export default class MapScreen implements ScreenModule {
   removePoiZone(): void {}
 
   /** Builds, hidden, the radial menu of a feature at its marker's layer point. */
-  createDomMenu(_feature: VehicleFeature, _x: number, _y: number): void {}
+  createDomMenu(feature: VehicleFeature, x: number, y: number): void {
+    RadialMenu.build(this, feature, x, y);
+  }
 
   /** Lays out and opens (or closes) the radial menu of the record. */
-  afficheMenu(_id: string): void {}
+  afficheMenu(id: string): void {
+    RadialMenu.show(this, id);
+  }
 
   /** Opens the point-of-interest form in creation mode. */
   afficheCreatePoi(): void {}
