@@ -5,7 +5,6 @@ import { currentContext } from '../../shell/contexts';
 import { app, t } from '../../shell/globals';
 import type { ScreenModule } from '../../shell/screen';
 import { Session } from '../../shell/session';
-import Dialog from '../dialog/dialog';
 import Infos from '../infos/infos';
 import Trajet from '../trajet/trajet';
 import MapScreen from '../map/map';
@@ -30,12 +29,7 @@ export interface Mk {
   properties: Record<string, unknown>;
 }
 
-/** The operations other screens offer the list; looked up by name, as those screens grow them. */
-interface PhoneOperations {
-  phoneCall?(number: string): void;
-  smsCall?(number: string): void;
-  infoMker?(mk: Mk): void;
-}
+/** The trips page's opening, looked up by name until that page offers it. */
 interface TripOperations {
   trajetMker?(mk: Mk): void;
 }
@@ -128,15 +122,11 @@ export default class List implements ScreenModule {
       },
       '.list-call-link': (event) => {
         event.preventDefault();
-        const phone = this._phone();
-        if (phone.phoneCall) phone.phoneCall(this._currentTel());
-        else new Dialog().phoneCallInf(this._currentTel());
+        new Infos().phoneCall(this._currentTel());
       },
       '.list-sms-link': (event) => {
         event.preventDefault();
-        const phone = this._phone();
-        if (phone.smsCall) phone.smsCall(this._currentTel());
-        else new Dialog().smsCallInf(this._currentTel());
+        new Infos().smsCall(this._currentTel());
       },
       '.list-veh-details-bt': (event) => {
         event.preventDefault();
@@ -297,6 +287,7 @@ export default class List implements ScreenModule {
         }
         this._fillRow(record, row);
       }),
+      { context },
     );
   }
 
@@ -332,18 +323,13 @@ export default class List implements ScreenModule {
     return position?.driver?.tel ?? '';
   }
 
-  private _phone(): PhoneOperations {
-    return new Infos() as PhoneOperations;
-  }
-
   mkize_call(record: Record<string, unknown>, operation: (mk: Mk) => void): void {
     operation({ properties: record });
   }
 
   navigate_to_infos(record: Record<string, unknown>): void {
-    const details = this._phone();
-    if (details.infoMker) this.mkize_call(record, (mk) => details.infoMker?.(mk));
-    else platform.pages.changePage('infos-page');
+    const details = new Infos();
+    this.mkize_call(record, (mk) => details.infoMker(mk));
   }
 
   navigate_to_course(record: Record<string, unknown>): void {
