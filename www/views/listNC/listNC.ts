@@ -375,7 +375,7 @@ export default class ListNC implements ScreenModule {
   private _makePicker(): void {
     const field = byId<HTMLInputElement>('nc_dtselect');
     if (!field || this._picker) return;
-    const language = (Session.lang ?? platform.language()).slice(0, 2).toLowerCase();
+    const language = (Session.lang ?? '').slice(0, 2).toLowerCase();
     const locale = language === 'fr' ? French : language === 'es' ? Spanish : undefined;
     this._picker = flatpickr(field, {
       dateFormat: 'd/m/Y',
