@@ -224,16 +224,24 @@ describe('the vehicle list', () => {
       .toEqual([{ op, number: record.position!.driver.tel }]);
   });
 
-  it.each([
-    ['details', '#list-infos-bt a', 'infos-page'],
-    ['trips', '#list-course-bt', 'trajet-page'],
-  ])('opens the %s of the vehicle', async (_name, cell, pageId) => {
+  it('opens the details of the vehicle whose row was opened last', async () => {
+    app = await startWithClock();
+    const page = app.page;
+    await openList(page);
+    await line(page, '100001').locator('.list-veh-infos-button').click();
+    await line(page, '100002').locator('.list-veh-infos-button').click();
+    await page.locator('#buttons-veh-100002 #list-infos-bt a').click();
+    await page.locator('#infos-page.ui-page-active').waitFor();
+    expect(await page.locator('#vehname').textContent()).toBe('Master 02');
+  });
+
+  it('opens the trips page for the vehicle', async () => {
     app = await startWithClock();
     const page = app.page;
     await openList(page);
     await line(page, '100002').locator('.list-veh-infos-button').click();
-    await page.locator(`#buttons-veh-100002 ${cell}`).click();
-    await page.locator(`#${pageId}.ui-page-active`).waitFor();
+    await page.locator('#buttons-veh-100002 #list-course-bt').click();
+    await page.locator('#trajet-page.ui-page-active').waitFor();
   });
 
   it('centres the map on the vehicle with the selection ring', async () => {
