@@ -1,4 +1,5 @@
 import { platform } from '../../platform';
+import { PerformanceMarks } from '../../platform/marks';
 import type { Entity, VehiclePosition, VehiculeEngin } from '../../models/records';
 import { RequestContext } from '../../models/request_context';
 import { currentContext } from '../../shell/contexts';
@@ -191,6 +192,7 @@ export default class List implements ScreenModule {
   }
 
   private _build(names: string[]): void {
+    PerformanceMarks.mark('list-answers');
     const vehicles = Session.vehicles;
     const customers = Session.customers;
     if (!vehicles || !customers) return;
@@ -229,6 +231,7 @@ export default class List implements ScreenModule {
     this.show_hide_nc();
     platform.pages.hideLoader();
     refreshPopup.close();
+    PerformanceMarks.afterPaint(() => PerformanceMarks.mark('list-painted'));
   }
 
   /** Applies the switch and writes the count of the lines it lets show. */

@@ -1,4 +1,5 @@
 import { platform } from '../../platform';
+import { PerformanceMarks } from '../../platform/marks';
 import { t } from '../../shell/globals';
 
 /**
@@ -35,7 +36,7 @@ export interface ListViewOptions {
 }
 
 /** Rendered beyond the visible part on each side, so that a short scroll shows built items. */
-const OVERSCAN_PX = 800;
+const OVERSCAN_PX = 400;
 /** The window assumed while the view has no layout (a page not shown yet, a test document). */
 const DEFAULT_VIEWPORT_PX = 1600;
 
@@ -102,7 +103,12 @@ export class ListView {
     this.list = list;
     this.filterInput = input;
     this._scroller = scroller;
-    input.addEventListener('input', () => this.setFilter(input.value));
+    input.addEventListener('input', () => {
+      PerformanceMarks.mark('list-filter-input');
+      this.setFilter(input.value);
+      PerformanceMarks.mark('list-filter-done');
+      PerformanceMarks.afterPaint(() => PerformanceMarks.mark('list-filter-painted'));
+    });
     scroller.addEventListener('scroll', () => this._paint());
   }
 
