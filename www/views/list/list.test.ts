@@ -169,8 +169,12 @@ describe('the vehicle list screen', () => {
       },
     } as unknown as Customers;
     Session.vehicles = {
-      get: (_customer: unknown, done: (list: VehiclePosition[]) => void, fail: () => void) =>
-        failPositions ? fail() : done(records),
+      get: (_customer?: unknown, done?: (list: VehiclePosition[]) => void, fail?: () => void) => {
+        // Without a callback: the cached list at once, as the collection answers.
+        if (!done) return records.map((record) => ({ ...record }));
+        if (failPositions) fail?.();
+        else done(records);
+      },
       search_veh_by_entity: (name: string) => records.filter((record) => record.entityName === name),
       search_veh_by_id: (id: string) => records.find((record) => record.id === id) ?? null,
       getVehicles: (_customer: unknown, plate: string, answer: (list?: VehiculeEngin[]) => void) =>

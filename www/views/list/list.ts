@@ -16,6 +16,7 @@ import {
   el,
   entityNamesInOrder,
   entitySeparator,
+  groupByEntity,
   isTicked,
   safeToken,
   tickedEntities,
@@ -203,8 +204,9 @@ export default class List implements ScreenModule {
     this.entities_show_hide = {};
     this.nbVeh = 0;
     this.nbVehNC = 0;
+    const byEntity = groupByEntity(vehicles.get());
     names.forEach((name, index) => {
-      const records = vehicles.search_veh_by_entity(name);
+      const records = byEntity.get(name) ?? [];
       if (records.length === 0 || !isTicked(name, ticked)) return;
       const entityId = safeToken(customers.search_entity_by_name(name)?.id);
       // Two entities of one name make one group, keyed by its place, since no single id is theirs.

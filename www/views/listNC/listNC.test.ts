@@ -138,7 +138,7 @@ beforeEach(() => {
     search_entity_by_name: (name: string) => entities.find((entity) => entity.nom === name) ?? null,
   } as unknown as Customers;
   Session.vehicles = {
-    get: (_c: unknown, done: () => void) => done(),
+    get: (_c?: unknown, done?: () => void) => (done ? done() : records.map((record) => ({ ...record }))),
     search_veh_by_entity: (name: string) => records.filter((record) => record.entityName === name),
     search_veh_by_id: (id: string) => records.find((record) => record.id === id) ?? null,
   } as unknown as VehiclePositions;

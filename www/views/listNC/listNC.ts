@@ -16,6 +16,7 @@ import {
   el,
   entityNamesInOrder,
   entitySeparator,
+  groupByEntity,
   isTicked,
   ncMark,
   safeToken,
@@ -174,8 +175,9 @@ export default class ListNC implements ScreenModule {
     const authorised = isAuthorised();
     const rows: ListRow[] = [];
     let count = 0;
+    const byEntity = groupByEntity(vehicles.get());
     names.forEach((name, index) => {
-      const records = vehicles.search_veh_by_entity(name);
+      const records = byEntity.get(name) ?? [];
       if (records.length === 0 || !isTicked(name, ticked)) return;
       const entityId = safeToken(customers.search_entity_by_name(name)?.id);
       const anchorId = entityId === null ? null : `entity-nc${entityId}`;

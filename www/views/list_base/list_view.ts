@@ -291,7 +291,24 @@ export class ListView {
     }
     this.list.style.paddingTop = `${this._tops[first] ?? 0}px`;
     this.list.style.paddingBottom = `${this._tops[count] - (this._tops[last] ?? this._tops[count])}px`;
-    this.list.replaceChildren(...items);
+    this._place(items);
+  }
+
+  /**
+   * Puts the items in the list in order, moving only what changed: a node taken out and put back
+   * would have its style and layout computed again, at every scroll step and keystroke.
+   */
+  private _place(items: HTMLLIElement[]): void {
+    const wanted = new Set<Element>(items);
+    for (const child of Array.from(this.list.children)) if (!wanted.has(child)) child.remove();
+    let cursor = this.list.firstElementChild;
+    for (const item of items) {
+      if (cursor === item) {
+        cursor = cursor.nextElementSibling;
+        continue;
+      }
+      this.list.insertBefore(item, cursor);
+    }
   }
 
   /** The first shown item whose bottom lies below `y` (binary search over the tops). */
