@@ -116,6 +116,9 @@ describe('the vehicle list screen', () => {
   let records: VehiclePosition[];
   let entities: Entity[];
   let failPositions: boolean;
+  /** Set to hold the positions answer back until the test calls it. */
+  let heldPositions: (() => void) | null;
+  let holdPositions: boolean;
   let lookups: Array<{ plate: string; answer: (list?: VehiculeEngin[]) => void }>;
 
   const master = (plate: string): VehiculeEngin => ({
@@ -158,6 +161,8 @@ describe('the vehicle list screen', () => {
       { id: 20, nom: 'Sud' },
     ];
     failPositions = false;
+    holdPositions = false;
+    heldPositions = null;
     lookups = [];
     Session.customer_id = 1;
     Session.typesVehicle = { VL: 'Light vehicle' };
@@ -173,6 +178,7 @@ describe('the vehicle list screen', () => {
         // Without a callback: the cached list at once, as the collection answers.
         if (!done) return records.map((record) => ({ ...record }));
         if (failPositions) fail?.();
+        else if (holdPositions) heldPositions = () => done(records);
         else done(records);
       },
       search_veh_by_entity: (name: string) => records.filter((record) => record.entityName === name),
@@ -307,6 +313,20 @@ describe('the vehicle list screen', () => {
     expect(lineOf('1')).not.toBeNull();
     expect(document.querySelector<HTMLElement>('#list-content .list-failure')!.hidden).toBe(false);
     expect(pages.isLoaderShown()).toBe(false);
+    expect(pages.isPopupOpen('popupList')).toBe(false);
+  });
+
+  it('keeps the notice of a refresh until its own build, whatever an earlier build left pending', () => {
+    // The showing's build closes its notice 800 ms later; a refresh comes in between.
+    show();
+    document.getElementById('refreshList')!.classList.remove('button-disabled');
+    holdPositions = true;
+    clock.advance(500);
+    document.getElementById('refreshList')!.click();
+    clock.advance(1_000);
+    expect(pages.isPopupOpen('popupList')).toBe(true);
+    heldPositions!();
+    clock.advance(800);
     expect(pages.isPopupOpen('popupList')).toBe(false);
   });
 });
