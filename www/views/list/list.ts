@@ -36,12 +36,12 @@ interface TripOperations {
   trajetMker?(mk: Mk): void;
 }
 
-const CELLS: Record<CellId, { icon: string; tapClass?: string; image?: string }> = {
-  'list-phone-bt': { icon: 'fa fa-phone', tapClass: 'list-call-link' },
-  'list-sms-bt': { icon: 'fa fa-comment', tapClass: 'list-sms-link' },
-  'list-infos-bt': { icon: 'fa fa-circle-info', tapClass: 'list-veh-details-bt' },
-  'list-course-bt': { icon: '', image: 'img/trajet-black.png' },
-  'list-map-bt': { icon: 'fa fa-map' },
+const CELLS: Record<CellId, { icon: string; labelKey: string; tapClass?: string; image?: string }> = {
+  'list-phone-bt': { icon: 'fa fa-phone', labelKey: 'label_call', tapClass: 'list-call-link' },
+  'list-sms-bt': { icon: 'fa fa-comment', labelKey: 'label_send_sms', tapClass: 'list-sms-link' },
+  'list-infos-bt': { icon: 'fa fa-circle-info', labelKey: 'label_infos', tapClass: 'list-veh-details-bt' },
+  'list-course-bt': { icon: '', labelKey: 'label_trajet', image: 'img/trajet-black.png' },
+  'list-map-bt': { icon: 'fa fa-map', labelKey: 'label_map' },
 };
 
 /** The one style rule that sizes every action cell, for the number of cells shown. */
@@ -305,7 +305,7 @@ export default class List implements ScreenModule {
       cell.id = id;
       const tap = el('a', look.tapClass ?? '');
       tap.href = '#';
-      tap.setAttribute('aria-label', id);
+      tap.setAttribute('aria-label', t(look.labelKey));
       if (look.image) {
         const image = el('img');
         image.src = look.image;
