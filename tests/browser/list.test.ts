@@ -40,18 +40,20 @@ async function startWithClock(viewport = TALL): Promise<AppHandle> {
 }
 
 /** Signs in, then opens the list from the side menu; resolves with the positions the list built. */
-async function openList(page: Page, options: { sortKey?: string } = {}): Promise<ListedRecord[]> {
+async function openList(
+  page: Page,
+  options: { sortKey?: string; beforeOpen?: () => Promise<void> } = {},
+): Promise<ListedRecord[]> {
   await signInOnMap(page, 'demo');
   if (options.sortKey) {
     await page.evaluate((key) => localStorage.setItem('parameters.sortList', key), options.sortKey);
   }
+  await options.beforeOpen?.();
   // Past the cache, the list fetches the positions anew (sorted by the key of now), which the test reads.
   await page.clock.fastForward(PAST_LOCK_AND_CACHE_MS);
-  const answer = nextPositions(page);
-  await openFromMenu(page, 'list-page');
-  const records = (await answer) as unknown as ListedRecord[];
+  const [records] = await Promise.all([nextPositions(page), openFromMenu(page, 'list-page')]);
   await waitForBuild(page);
-  return records;
+  return records as unknown as ListedRecord[];
 }
 
 async function waitForBuild(page: Page): Promise<void> {
@@ -224,16 +226,24 @@ describe('the vehicle list', () => {
       .toEqual([{ op, number: record.position!.driver.tel }]);
   });
 
-  it.each([
-    ['details', '#list-infos-bt a', 'infos-page'],
-    ['trips', '#list-course-bt', 'trajet-page'],
-  ])('opens the %s of the vehicle', async (_name, cell, pageId) => {
+  it('opens the details of the vehicle whose row was opened last', async () => {
+    app = await startWithClock();
+    const page = app.page;
+    await openList(page);
+    await line(page, '100001').locator('.list-veh-infos-button').click();
+    await line(page, '100002').locator('.list-veh-infos-button').click();
+    await page.locator('#buttons-veh-100002 #list-infos-bt a').click();
+    await page.locator('#infos-page.ui-page-active').waitFor();
+    expect(await page.locator('#vehname').textContent()).toBe('Master 02');
+  });
+
+  it('opens the trips page for the vehicle', async () => {
     app = await startWithClock();
     const page = app.page;
     await openList(page);
     await line(page, '100002').locator('.list-veh-infos-button').click();
-    await page.locator(`#buttons-veh-100002 ${cell}`).click();
-    await page.locator(`#${pageId}.ui-page-active`).waitFor();
+    await page.locator('#buttons-veh-100002 #list-course-bt').click();
+    await page.locator('#trajet-page.ui-page-active').waitFor();
   });
 
   it('centres the map on the vehicle with the selection ring', async () => {
@@ -261,22 +271,30 @@ describe('the vehicle list', () => {
     app = await startWithClock();
     const page = app.page;
     const planted = '<img src=x id=planted onerror="window.__planted=1">';
-    await page.route(/\/fleko\/v1\/vehiclePositions/, async (route) => {
-      const response = await route.fetch();
-      const answer = (await response.json()) as {
-        vehicles: Array<ListedRecord & { position: Record<string, unknown> }>;
-      };
-      const [first, second] = answer.vehicles.filter((record) => record.genre !== 'M' && record.position);
-      first.description = planted;
-      first.immat = planted;
-      (first.position.driver as Record<string, unknown>) = { nom: planted, prenom: null, tel: '0600000000' };
-      first.position.poi = null;
-      first.position.fullAddress = { address: planted, postalCode: null, town: null, country: null };
-      second.position.poi = { nom: planted, couleurHTML: 'red;background:url(x)' };
-      second.position.etat = 'R';
-      await route.fulfill({ response, json: answer });
+    // Planted after the sign-in, so that only the list's own fetch carries it.
+    const records = await openList(page, {
+      beforeOpen: async () => {
+        await page.route(/\/fleko\/v1\/vehiclePositions/, async (route) => {
+          const response = await route.fetch();
+          const answer = (await response.json()) as {
+            vehicles: Array<ListedRecord & { position: Record<string, unknown> }>;
+          };
+          const [first, second] = answer.vehicles.filter((record) => record.genre !== 'M' && record.position);
+          first.description = planted;
+          first.immat = planted;
+          (first.position.driver as Record<string, unknown>) = {
+            nom: planted,
+            prenom: null,
+            tel: '0600000000',
+          };
+          first.position.poi = null;
+          first.position.fullAddress = { address: planted, postalCode: null, town: null, country: null };
+          second.position.poi = { nom: planted, couleurHTML: 'red;background:url(x)' };
+          second.position.etat = 'R';
+          await route.fulfill({ response, json: answer });
+        });
+      },
     });
-    const records = await openList(page);
     const [first, second] = records.filter((record) => record.genre !== 'M' && record.position);
     expect(await page.locator('#planted').count()).toBe(0);
     expect(await line(page, first.id).locator('.list-title').textContent()).toBe(planted);

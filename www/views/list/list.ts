@@ -1,11 +1,11 @@
 import { platform } from '../../platform';
+import { PerformanceMarks } from '../../platform/marks';
 import type { Entity, VehiclePosition, VehiculeEngin } from '../../models/records';
 import { RequestContext } from '../../models/request_context';
 import { currentContext } from '../../shell/contexts';
 import { app, t } from '../../shell/globals';
 import type { ScreenModule } from '../../shell/screen';
 import { Session } from '../../shell/session';
-import Dialog from '../dialog/dialog';
 import Infos from '../infos/infos';
 import Trajet from '../trajet/trajet';
 import MapScreen from '../map/map';
@@ -16,6 +16,7 @@ import {
   el,
   entityNamesInOrder,
   entitySeparator,
+  groupByEntity,
   isTicked,
   safeToken,
   tickedEntities,
@@ -30,22 +31,17 @@ export interface Mk {
   properties: Record<string, unknown>;
 }
 
-/** The operations other screens offer the list; looked up by name, as those screens grow them. */
-interface PhoneOperations {
-  phoneCall?(number: string): void;
-  smsCall?(number: string): void;
-  infoMker?(mk: Mk): void;
-}
+/** The trips page's opening, looked up by name until that page offers it. */
 interface TripOperations {
   trajetMker?(mk: Mk): void;
 }
 
-const CELLS: Record<CellId, { icon: string; tapClass?: string; image?: string }> = {
-  'list-phone-bt': { icon: 'fa fa-phone', tapClass: 'list-call-link' },
-  'list-sms-bt': { icon: 'fa fa-comment', tapClass: 'list-sms-link' },
-  'list-infos-bt': { icon: 'fa fa-circle-info', tapClass: 'list-veh-details-bt' },
-  'list-course-bt': { icon: '', image: 'img/trajet-black.png' },
-  'list-map-bt': { icon: 'fa fa-map' },
+const CELLS: Record<CellId, { icon: string; labelKey: string; tapClass?: string; image?: string }> = {
+  'list-phone-bt': { icon: 'fa fa-phone', labelKey: 'label_call', tapClass: 'list-call-link' },
+  'list-sms-bt': { icon: 'fa fa-comment', labelKey: 'label_send_sms', tapClass: 'list-sms-link' },
+  'list-infos-bt': { icon: 'fa fa-circle-info', labelKey: 'label_infos', tapClass: 'list-veh-details-bt' },
+  'list-course-bt': { icon: '', labelKey: 'label_trajet', image: 'img/trajet-black.png' },
+  'list-map-bt': { icon: 'fa fa-map', labelKey: 'label_map' },
 };
 
 /** The one style rule that sizes every action cell, for the number of cells shown. */
@@ -128,15 +124,11 @@ export default class List implements ScreenModule {
       },
       '.list-call-link': (event) => {
         event.preventDefault();
-        const phone = this._phone();
-        if (phone.phoneCall) phone.phoneCall(this._currentTel());
-        else new Dialog().phoneCallInf(this._currentTel());
+        new Infos().phoneCall(this._currentTel());
       },
       '.list-sms-link': (event) => {
         event.preventDefault();
-        const phone = this._phone();
-        if (phone.smsCall) phone.smsCall(this._currentTel());
-        else new Dialog().smsCallInf(this._currentTel());
+        new Infos().smsCall(this._currentTel());
       },
       '.list-veh-details-bt': (event) => {
         event.preventDefault();
@@ -201,6 +193,7 @@ export default class List implements ScreenModule {
   }
 
   private _build(names: string[]): void {
+    PerformanceMarks.mark('list-answers');
     const vehicles = Session.vehicles;
     const customers = Session.customers;
     if (!vehicles || !customers) return;
@@ -211,8 +204,9 @@ export default class List implements ScreenModule {
     this.entities_show_hide = {};
     this.nbVeh = 0;
     this.nbVehNC = 0;
+    const byEntity = groupByEntity(vehicles.get());
     names.forEach((name, index) => {
-      const records = vehicles.search_veh_by_entity(name);
+      const records = byEntity.get(name) ?? [];
       if (records.length === 0 || !isTicked(name, ticked)) return;
       const entityId = safeToken(customers.search_entity_by_name(name)?.id);
       // Two entities of one name make one group, keyed by its place, since no single id is theirs.
@@ -239,6 +233,7 @@ export default class List implements ScreenModule {
     this.show_hide_nc();
     platform.pages.hideLoader();
     refreshPopup.close();
+    PerformanceMarks.afterPaint(() => PerformanceMarks.mark('list-painted'));
   }
 
   /** Applies the switch and writes the count of the lines it lets show. */
@@ -297,6 +292,7 @@ export default class List implements ScreenModule {
         }
         this._fillRow(record, row);
       }),
+      { context },
     );
   }
 
@@ -309,7 +305,7 @@ export default class List implements ScreenModule {
       cell.id = id;
       const tap = el('a', look.tapClass ?? '');
       tap.href = '#';
-      tap.setAttribute('aria-label', id);
+      tap.setAttribute('aria-label', t(look.labelKey));
       if (look.image) {
         const image = el('img');
         image.src = look.image;
@@ -332,18 +328,13 @@ export default class List implements ScreenModule {
     return position?.driver?.tel ?? '';
   }
 
-  private _phone(): PhoneOperations {
-    return new Infos() as PhoneOperations;
-  }
-
   mkize_call(record: Record<string, unknown>, operation: (mk: Mk) => void): void {
     operation({ properties: record });
   }
 
   navigate_to_infos(record: Record<string, unknown>): void {
-    const details = this._phone();
-    if (details.infoMker) this.mkize_call(record, (mk) => details.infoMker?.(mk));
-    else platform.pages.changePage('infos-page');
+    const details = new Infos();
+    this.mkize_call(record, (mk) => details.infoMker(mk));
   }
 
   navigate_to_course(record: Record<string, unknown>): void {

@@ -39,6 +39,21 @@ export function entityNamesInOrder(entities: readonly Entity[]): string[] {
   return [...names].sort((a, b) => a.localeCompare(b));
 }
 
+/**
+ * The records of each entity name, in the collection's order: one pass, where a search per
+ * entity would copy the whole fleet once per entity.
+ */
+export function groupByEntity<T extends { entityName: string }>(records: readonly T[]): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const record of records) {
+    if (!record) continue;
+    const group = groups.get(record.entityName);
+    if (group) group.push(record);
+    else groups.set(record.entityName, [record]);
+  }
+  return groups;
+}
+
 /** The items of the stored `entitySel`; an absent setting names none. */
 export function tickedEntities(): string[] {
   const stored = platform.settings.getItem('entitySel');

@@ -52,8 +52,13 @@ export class RefreshLock {
 }
 
 /** The searching notice of a refresh: the vehicle list page's popup, shared by every list. */
+let popupClosing: number | null = null;
+
 export const refreshPopup = {
   open(): void {
+    // The close still pending from an earlier build must not end this refresh's notice early.
+    if (popupClosing !== null) platform.clock.clearTimeout(popupClosing);
+    popupClosing = null;
     const popup = document.getElementById(REFRESH_POPUP_ID);
     if (!popup) return;
     const text = popup.querySelector('.popup-list-text') ?? popup;
@@ -64,10 +69,12 @@ export const refreshPopup = {
   /** Closes the notice 800 ms later, as after a build; at once when asked (a failed build). */
   close(delay = POPUP_CLOSE_DELAY_MS): void {
     const close = (): void => {
+      popupClosing = null;
       if (platform.pages.isPopupOpen(REFRESH_POPUP_ID)) platform.pages.closePopup(REFRESH_POPUP_ID);
     };
+    if (popupClosing !== null) platform.clock.clearTimeout(popupClosing);
     if (delay <= 0) close();
-    else platform.clock.setTimeout(close, delay);
+    else popupClosing = platform.clock.setTimeout(close, delay);
   },
 };
 

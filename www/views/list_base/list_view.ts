@@ -1,4 +1,5 @@
 import { platform } from '../../platform';
+import { PerformanceMarks } from '../../platform/marks';
 import { t } from '../../shell/globals';
 
 /**
@@ -35,7 +36,7 @@ export interface ListViewOptions {
 }
 
 /** Rendered beyond the visible part on each side, so that a short scroll shows built items. */
-const OVERSCAN_PX = 800;
+const OVERSCAN_PX = 400;
 /** The window assumed while the view has no layout (a page not shown yet, a test document). */
 const DEFAULT_VIEWPORT_PX = 1600;
 
@@ -102,7 +103,12 @@ export class ListView {
     this.list = list;
     this.filterInput = input;
     this._scroller = scroller;
-    input.addEventListener('input', () => this.setFilter(input.value));
+    input.addEventListener('input', () => {
+      PerformanceMarks.mark('list-filter-input');
+      this.setFilter(input.value);
+      PerformanceMarks.mark('list-filter-done');
+      PerformanceMarks.afterPaint(() => PerformanceMarks.mark('list-filter-painted'));
+    });
     scroller.addEventListener('scroll', () => this._paint());
   }
 
@@ -285,7 +291,24 @@ export class ListView {
     }
     this.list.style.paddingTop = `${this._tops[first] ?? 0}px`;
     this.list.style.paddingBottom = `${this._tops[count] - (this._tops[last] ?? this._tops[count])}px`;
-    this.list.replaceChildren(...items);
+    this._place(items);
+  }
+
+  /**
+   * Puts the items in the list in order, moving only what changed: a node taken out and put back
+   * would have its style and layout computed again, at every scroll step and keystroke.
+   */
+  private _place(items: HTMLLIElement[]): void {
+    const wanted = new Set<Element>(items);
+    for (const child of Array.from(this.list.children)) if (!wanted.has(child)) child.remove();
+    let cursor = this.list.firstElementChild;
+    for (const item of items) {
+      if (cursor === item) {
+        cursor = cursor.nextElementSibling;
+        continue;
+      }
+      this.list.insertBefore(item, cursor);
+    }
   }
 
   /** The first shown item whose bottom lies below `y` (binary search over the tops). */
