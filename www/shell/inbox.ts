@@ -163,6 +163,9 @@ export class Inbox {
     const unread = this._rows.filter((row) => row.lu === 0).length;
     for (const envelope of root.querySelectorAll<HTMLElement>('.envellope')) {
       let badge = envelope.querySelector<HTMLElement>('.nbMsgUnread');
+      // The figure is part of what the button says, for those who hear it rather than see it.
+      const shown = Math.min(unread, BADGE_MAX);
+      envelope.setAttribute('aria-label', unread === 0 ? 'Messages' : `Messages ${shown}`);
       if (unread === 0) {
         badge?.remove();
         continue;
@@ -172,7 +175,7 @@ export class Inbox {
         badge.className = 'nbMsgUnread';
         envelope.appendChild(badge);
       }
-      badge.textContent = String(Math.min(unread, BADGE_MAX));
+      badge.textContent = String(shown);
     }
   }
 
