@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 import { useApp, type AppHandle } from './harness';
 import { openFromMenu, signInOnMap } from './map_helpers';
 
@@ -31,18 +31,26 @@ interface Fleet {
   visits: Visit[];
 }
 
-async function openMaintenance(page: Page): Promise<Fleet> {
-  // The whole fleet's records, not one plate's (the map asks for those one by one).
-  const engins = page.waitForResponse((r) => {
-    const url = new URL(r.url());
-    return url.pathname.endsWith('/vehicule_engin/vehicles') && !url.searchParams.has('immatriculation');
-  });
+/** Whether the answer is the whole fleet's vehicle records, not one plate's. */
+function isFleetRecords(response: Response): boolean {
+  const url = new URL(response.url());
+  return url.pathname.endsWith('/vehicule_engin/vehicles') && !url.searchParams.has('immatriculation');
+}
+
+/**
+ * Signs in on the map and returns the fleet's vehicle records the map asked for behind its
+ * markers: the list shares them, fetched once and kept 120 seconds.
+ */
+async function signInForRecords(page: Page): Promise<Engin[]> {
+  const records = page.waitForResponse(isFleetRecords);
+  await signInOnMap(page, 'demo');
+  return (await (await records).json()) as Engin[];
+}
+
+async function openMaintenance(page: Page, engins: Engin[]): Promise<Fleet> {
   const visits = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/entretien/visites'));
   await openFromMenu(page, 'listEntretien-page');
-  const fleet = {
-    engins: (await (await engins).json()) as Engin[],
-    visits: (await (await visits).json()) as Visit[],
-  };
+  const fleet = { engins, visits: (await (await visits).json()) as Visit[] };
   await expect.poll(() => page.locator('#titleEntretien').textContent()).toMatch(/\(\d+\)$/);
   return fleet;
 }
@@ -90,13 +98,14 @@ function expectDrawnAsExpected(drawn: Map<string, string>, expected: Map<string,
 }
 
 describe('the maintenance list', () => {
+  let engins: Engin[] = [];
   const app: AppHandle = useApp({}, async (started) => {
-    await signInOnMap(started.page, 'demo');
+    engins = await signInForRecords(started.page);
   });
 
   it('lists the vehicles with visits, coloured by their most urgent planned visit, and filters them by state', async () => {
     const { page } = app;
-    const fleet = await openMaintenance(page);
+    const fleet = await openMaintenance(page, engins);
     const all = await expectedLines(page, fleet);
     expect(await page.locator('#titleEntretien').textContent()).toBe(`Entretiens (${all.size})`);
     expectDrawnAsExpected(await drawnLines(page), all);
@@ -113,7 +122,7 @@ describe('the maintenance list', () => {
 
   it("opens a vehicle's visits by the line rules and comes back to the list as it was", async () => {
     const { page } = app;
-    const fleet = await openMaintenance(page);
+    const fleet = await openMaintenance(page, engins);
     await rebuiltAfter(page, () => page.locator('#etat_select').selectOption('EXCEEDED'));
     expect((await drawnLines(page)).size).toBeGreaterThan(0);
     const countBefore = await page.locator('#titleEntretien').textContent();

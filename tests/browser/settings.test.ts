@@ -63,8 +63,17 @@ async function openMaintenanceBuilt(page: Page): Promise<void> {
   await expect.poll(() => page.locator('#titleEntretien').textContent()).toMatch(/\(\d+\)$/);
 }
 
+/** A phone that gives its position: one that refuses it leaves the position box disabled. */
+async function allowPosition(app: AppHandle): Promise<void> {
+  await app.context.grantPermissions(['geolocation'], { origin: new URL(app.url).origin });
+  await app.context.setGeolocation({ latitude: 44.8412, longitude: -0.5701 });
+}
+
 describe('the settings of a one-customer user on OpenStreetMap', () => {
-  const app: AppHandle = useApp({}, (started) => freshSignIn(started, 'demo'));
+  const app: AppHandle = useApp({}, async (started) => {
+    await allowPosition(started);
+    await freshSignIn(started, 'demo');
+  });
 
   it('offers no base map, and the chosen start page opens after the next sign-in', async () => {
     const { page } = app;
@@ -95,8 +104,18 @@ describe('the settings of a one-customer user on OpenStreetMap', () => {
     await openApp(app);
     await signInOnMap(page, 'demo');
     expect(await stored(page, 'parameters.showMyPos')).toBe('1');
+    await page.locator('#map_canvas .phone-position').waitFor();
     await openSettings(page);
     expect(await page.locator('#gps_feature').isChecked()).toBe(true);
+  });
+
+  it('leaves the position box disabled for the rest of the run once the phone refused its position', async () => {
+    const { page } = app;
+    await app.context.clearPermissions();
+    await openApp(app);
+    await signInOnMap(page, 'demo');
+    await openSettings(page);
+    await expect.poll(() => page.locator('#gps_feature').isDisabled()).toBe(true);
   });
 
   it('sorts the lists by the chosen key from their next showing', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useApp, type AppHandle } from './harness';
+import { openApp, useApp, type AppHandle } from './harness';
 import { bridgeAlerts, signInOnMap, type PositionRecord } from './map_helpers';
 
 const FRIGO = '100001';
@@ -32,14 +32,43 @@ interface VehicleRecord {
 const app = useApp();
 
 /**
+ * Counts in the page the answers to the whole fleet's vehicle records that the app has read: the
+ * app's handling of an answer runs to its end before the next task, which adds the count.
+ */
+async function countRecordsRead(handle: AppHandle): Promise<void> {
+  await handle.page.addInitScript((path) => {
+    const own = window as unknown as { __recordsRead?: number };
+    if (own.__recordsRead !== undefined) return;
+    own.__recordsRead = 0;
+    const original = window.fetch.bind(window);
+    window.fetch = async (input, init) => {
+      const response = await original(input, init);
+      const url = new URL(input instanceof Request ? input.url : String(input), location.href);
+      if (url.pathname.endsWith(path) && !url.searchParams.has('immatriculation')) {
+        const read = response.text.bind(response);
+        response.text = async () => {
+          const text = await read();
+          setTimeout(() => (own.__recordsRead = (own.__recordsRead ?? 0) + 1));
+          return text;
+        };
+      }
+      return response;
+    };
+  }, VEHICLES);
+  await openApp(handle);
+}
+
+/**
  * Signs in with the demo vehicle's position record changed by `change`, and waits until the map
- * has its counter reading, which the map asks for behind the markers.
+ * has read the fleet's vehicle records, which it asks for behind the markers and where the
+ * details find the counter and the type.
  */
 async function signInWith(
   handle: AppHandle,
   change: (record: FullRecord) => void,
 ): Promise<{ record: FullRecord; vehicle: VehicleRecord; typeLabel: string }> {
   const page = handle.page;
+  await countRecordsRead(handle);
   await page.route(
     (url) => url.pathname.endsWith(POSITIONS),
     async (route) => {
@@ -50,17 +79,17 @@ async function signInWith(
     },
   );
   const types = page.waitForResponse((response) => response.url().includes('/common/typesVehicle'));
-  const counter = page.waitForResponse(async (response) => {
+  // The whole fleet's records, one request: the map asks for no plate of its own.
+  const fleetRecords = page.waitForResponse((response) => {
     const url = new URL(response.url());
-    if (!url.pathname.endsWith(VEHICLES) || !url.searchParams.has('immatriculation') || !response.ok()) {
-      return false;
-    }
-    const answer = (await response.json()) as VehicleRecord[];
-    return answer.some((item) => String(item.vehicle.id) === FRIGO);
+    return url.pathname.endsWith(VEHICLES) && !url.searchParams.has('immatriculation') && response.ok();
   });
   const records = (await signInOnMap(page, 'demo')) as FullRecord[];
   const record = records.find((candidate) => candidate.id === FRIGO) as FullRecord;
-  const answer = (await (await counter).json()) as VehicleRecord[];
+  const answer = (await (await fleetRecords).json()) as VehicleRecord[];
+  await page.waitForFunction(
+    () => ((window as unknown as { __recordsRead?: number }).__recordsRead ?? 0) > 0,
+  );
   const vehicle = answer.find((item) => String(item.vehicle.id) === FRIGO) as VehicleRecord;
   const typeList = (await (await types).json()) as Array<{ code: string; i18nValue: string }>;
   const category = vehicle.vehicle.libelleTypeAsset?.categorie;

@@ -78,14 +78,21 @@ export class Customers {
     return found.length === 1 ? { ...found[0] } : null;
   }
 
-  /** One parameter of the current context's customer; the caller awaits it with the others. */
-  getParamCli<M extends ParamCliMethod>(methodName: M): Promise<RequestResult<ParamCliAnswers[M]>> {
+  /**
+   * One parameter of the context's customer (the current context unless told); the caller
+   * awaits it with the others.
+   */
+  getParamCli<M extends ParamCliMethod>(
+    methodName: M,
+    options: { context?: RequestContext } = {},
+  ): Promise<RequestResult<ParamCliAnswers[M]>> {
     return requests
       .read<unknown>('/common/parametreClient', {
         contextCustomer: true,
         identity: 'customer-first',
         query: [['methodName', methodName]],
         answer: 'auto',
+        context: options.context,
       })
       .then((result) => {
         if (!result.ok || result.data === undefined) return result as RequestResult<ParamCliAnswers[M]>;

@@ -5,6 +5,8 @@ import { MemorySettings, setupModels } from '../../models/testing/model_setup';
 import { installPlatform } from '../../platform';
 import type { PageFramework } from '../../platform/page';
 import { flushPromises } from '../../platform/testing/fake_clock';
+import { requests } from '../../models/request';
+import { beginCustomer, beginSignIn, currentContext, endSignIn } from '../../shell/contexts';
 import { resetSession, Session } from '../../shell/session';
 import type { ClusterOfMarkers } from './cluster_group';
 import { PoiLayers } from './poi_layers';
@@ -103,17 +105,25 @@ describe('the type layers', () => {
         hideLoader: vi.fn(),
       } as unknown as PageFramework,
     });
+    requests.configure({ currentContext });
     server.on('/pois/pois', { body: [point(1, 'Client')] });
+    beginSignIn('t0k');
+    beginCustomer(1);
     Session.customer_id = 1;
     layers.getAllPoi();
     await flushPromises();
     expect(Object.keys(Session.poiClusterViews)).toEqual(['Client']);
-
+    // The same customer's points stay while its own come again.
     server.on('/pois/pois', 'hold');
+    layers.getAllPoi();
+    expect(Object.keys(Session.poiClusterViews)).toEqual(['Client']);
+
+    beginCustomer(2);
     Session.customer_id = 2;
     layers.getAllPoi();
     expect(Session.poiClusterViews).toEqual({});
     expect(document.querySelectorAll('#fframePoi input').length).toBe(0);
+    endSignIn();
   });
 
   it('an empty list draws nothing and leaves no box', () => {

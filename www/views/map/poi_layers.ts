@@ -3,7 +3,8 @@ import * as L from 'leaflet';
 import { Poi } from '../../models/poi';
 import type { LibelleTypePoi, PoiData } from '../../models/records';
 import { platform } from '../../platform';
-import { currentContext } from '../../shell/contexts';
+import type { RequestContext } from '../../models/request_context';
+import { currentContext, customerContext } from '../../shell/contexts';
 import { app, t } from '../../shell/globals';
 import { Session } from '../../shell/session';
 import { ClusterGroup, type ClusterGroupLayer, type ClusterOfMarkers } from './cluster_group';
@@ -60,8 +61,8 @@ export class PoiLayers {
   });
   private _zone: L.Path | null = null;
   private _failureShown = false;
-  /** The sign-in and the customer whose points the layers show. */
-  private _drawnFor: { customers: unknown; customer: number } | null = null;
+  /** The context of the customer whose points the layers show: ended once that customer has. */
+  private _drawnFor: RequestContext | null = null;
 
   constructor(map: L.Map, actions: PoiPopupActions) {
     this._map = map;
@@ -98,7 +99,7 @@ export class PoiLayers {
       Session.poiTypes = [];
       this.addMarkersPoi();
     }
-    this._drawnFor = { customers: Session.customers, customer };
+    this._drawnFor = customerContext();
     platform.pages.showLoader();
     this._model.get_pois(
       customer,
@@ -177,8 +178,7 @@ export class PoiLayers {
   }
 
   private _drawsCurrent(): boolean {
-    const drawn = this._drawnFor;
-    return drawn !== null && drawn.customers === Session.customers && drawn.customer === Session.customer_id;
+    return this._drawnFor !== null && !this._drawnFor.ended;
   }
 
   private _onReadFailed = (): void => {

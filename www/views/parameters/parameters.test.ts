@@ -138,6 +138,23 @@ describe('the controls as the page shows', () => {
     expect(Session.mapProvider).toBe('OPEN_STREET_MAP');
     expect(shownGroups()).toEqual([]);
   });
+
+  it('takes the provider from the latest showing’s request, whatever the former one answers late', async () => {
+    Session.mapProvider = null;
+    shell.server.on('/common/parametreClient', 'hold');
+    show();
+    shell.pages.changePage('map-page');
+    show();
+    expect(shell.server.heldCount()).toBe(2);
+    shell.server.release({ body: 'GOOGLE_MAP' });
+    await settled();
+    expect(Session.mapProvider).toBe(null);
+    shell.server.release({ body: 'NOKIA_HERE' });
+    await settled();
+    await settled();
+    expect(Session.mapProvider).toBe('NOKIA_HERE');
+    expect(shownGroups()).toEqual(['H3', 'nokiaHereSelector']);
+  });
 });
 
 describe('each control stores its setting as it changes', () => {

@@ -1,6 +1,8 @@
 import './parameters.css';
 import { platform } from '../../platform';
 import { Customers } from '../../models/customers';
+import { RequestContext } from '../../models/request_context';
+import { currentContext } from '../../shell/contexts';
 import { normaliseMapProvider } from '../../shell/customer_setup';
 import { app } from '../../shell/globals';
 import type { ScreenModule } from '../../shell/screen';
@@ -28,8 +30,8 @@ function box(id: string): HTMLInputElement | null {
  * handlers, bound by its settings initialisation, and at its next showing).
  */
 export default class Parameters implements ScreenModule {
-  /** Counts the provider requests, so that only the latest one's answer sets the controls. */
-  private _providerAsk = 0;
+  /** The provider request under way: a newer one ends it, so that only the latest one's answer sets the controls. */
+  private _providerAsk: RequestContext | null = null;
 
   init(): void {
     app.TemplateTools?.render_view('views/parameters/parameters.html', PAGE_ID);
@@ -50,9 +52,10 @@ export default class Parameters implements ScreenModule {
 
   /** Asks the customer's tile provider; a failure counts as OpenStreetMap. */
   getMapProvider(): void {
-    const ask = ++this._providerAsk;
-    void new Customers().getParamCli('getMapProvider').then((result) => {
-      if (ask !== this._providerAsk) return;
+    this._providerAsk?.end();
+    const ask = currentContext()?.child('map-provider') ?? RequestContext.root('map-provider');
+    this._providerAsk = ask;
+    void new Customers().getParamCli('getMapProvider', { context: ask }).then((result) => {
       // A provider learnt meanwhile (a customer's parameters) is the one to keep.
       if (Session.mapProvider === null) {
         Session.mapProvider = result.ok ? normaliseMapProvider(result.data) : normaliseMapProvider(null);
