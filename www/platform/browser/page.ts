@@ -260,6 +260,7 @@ export class BrowserPageFramework implements PageFramework {
     panel.classList.add('ui-panel-open');
     panel.classList.remove('ui-panel-closed');
     panel.setAttribute('aria-hidden', 'false');
+    panel.inert = false;
     this._panelDismiss(panel).hidden = false;
     panel.dispatchEvent(new CustomEvent('panelopen', { bubbles: true }));
   }
@@ -270,6 +271,8 @@ export class BrowserPageFramework implements PageFramework {
     panel.classList.remove('ui-panel-open');
     panel.classList.add('ui-panel-closed');
     panel.setAttribute('aria-hidden', 'true');
+    // It slides out of view for a moment yet: meanwhile its links take no focus.
+    panel.inert = true;
     this._panelDismiss(panel).hidden = true;
     panel.dispatchEvent(new CustomEvent('panelclose', { bubbles: true }));
   }
@@ -495,6 +498,7 @@ export class BrowserPageFramework implements PageFramework {
     panel.classList.add(`ui-panel-position-${panel.getAttribute('data-position') ?? 'left'}`);
     panel.classList.add(`ui-panel-display-${panel.getAttribute('data-display') ?? 'overlay'}`);
     panel.setAttribute('aria-hidden', 'true');
+    panel.inert = true;
   }
 
   private _panelDismiss(panel: HTMLElement): HTMLElement {

@@ -104,9 +104,11 @@ export default class Files implements ScreenModule {
     const item = el('li', 'file-item');
     item.setAttribute('value', String(record.index));
     const line = el('div', 'file-line');
-    line.setAttribute('role', 'button');
-    line.tabIndex = 0;
     const name = el('div', 'file-name', record.name);
+    // The name is what opens the detail row: the line holds the download button, and one control
+    // may not hold another.
+    name.setAttribute('role', 'button');
+    name.tabIndex = 0;
     const actions = el('div', 'file-actions');
     if (record.origin === 'PUSH') actions.append(glyph('fa fa-envelope file-push'));
     if (record.path !== '') {
