@@ -158,7 +158,8 @@ export class TripMap {
     this.markerVehEnd = this._flag(endFlag, points[points.length - 1], arr);
     let last: L.Marker = this.markerVehEnd;
     for (const stop of stops) {
-      const pin = L.marker([stop.lat, stop.lon], { icon: stopPin })
+      // The pin is a button to the popup: its text names it for those who hear the page.
+      const pin = L.marker([stop.lat, stop.lon], { icon: stopPin, title: stop.popup })
         .bindPopup(textBlock(stop.popup))
         .addTo(this.map);
       this.markerVehArret.push(pin);
@@ -215,8 +216,12 @@ export class TripMap {
   }
 
   private _positionPin(position: MaterielPosition): L.Marker {
-    return L.marker([position.latitudeYPos, position.longitudeXPos], { icon: positionPin })
-      .bindPopup(positionPopup(position))
+    const popup = positionPopup(position);
+    return L.marker([position.latitudeYPos, position.longitudeXPos], {
+      icon: positionPin,
+      title: popup.textContent ?? '',
+    })
+      .bindPopup(popup)
       .addTo(this.map);
   }
 
