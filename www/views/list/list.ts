@@ -9,7 +9,7 @@ import { Session } from '../../shell/session';
 import Infos from '../infos/infos';
 import Trajet from '../trajet/trajet';
 import MapScreen from '../map/map';
-import { ListPage, refreshPopup, type TapHandler } from '../list_base/list_page';
+import { ListPage, type TapHandler } from '../list_base/list_page';
 import { ListView, type ListRow } from '../list_base/list_view';
 import {
   dateToday,
@@ -78,7 +78,12 @@ export function setCellWidth(count: number): void {
  * each, a search field, a switch for the silent ones and an action row under a tapped line.
  */
 export default class List implements ScreenModule {
-  readonly page = new ListPage({ pageId: PAGE_ID, refreshId: 'refreshList', bindsHeaderIcons: true });
+  readonly page = new ListPage({
+    pageId: PAGE_ID,
+    refreshId: 'refreshList',
+    notice: (key) => this.view.notice(key),
+    bindsHeaderIcons: true,
+  });
   readonly view = new ListView({
     listId: 'list-content-listview',
     placeholderKey: 'label_search_map',
@@ -90,7 +95,6 @@ export default class List implements ScreenModule {
   nbVehNC = 0;
   /** Per separator anchor id: whether its group is open. */
   entities_show_hide: Record<string, boolean> = {};
-  private _rebuild: RequestContext | null = null;
   private _row: RequestContext | null = null;
 
   init(): void {
@@ -153,43 +157,26 @@ export default class List implements ScreenModule {
   }
 
   private _refreshNow(): void {
-    this.page.lock.lock();
-    refreshPopup.open();
-    this.update_content();
+    this.page.refreshNow(() => this.update_content());
   }
 
   /** The rebuild: entities, then positions, then every line at once; a newer rebuild silences this one. */
   update_content(): void {
-    this._rebuild?.end();
-    const rebuild = (currentContext() ?? RequestContext.root('list')).child('list-rebuild');
-    this._rebuild = rebuild;
-    const customers = Session.customers;
-    const vehicles = Session.vehicles;
-    const customer = Session.customer_id;
-    if (!customers || !vehicles || customer === null) {
-      this._failed();
-      return;
-    }
-    platform.pages.showLoader();
+    const rebuild = this.page.beginRebuild('list');
+    if (!rebuild) return;
+    const { context, customers, vehicles, customer, failed } = rebuild;
     customers.get_entities(
       customer,
-      rebuild.bind((entities: Entity[]) => {
+      context.bind((entities: Entity[]) => {
         const names = entityNamesInOrder(entities);
         vehicles.get(
           customer,
-          rebuild.bind(() => this._build(names)),
-          rebuild.bind(() => this._failed()),
+          context.bind(() => this._build(names)),
+          failed,
         );
       }),
-      rebuild.bind(() => this._failed()),
+      failed,
     );
-  }
-
-  /** A failed request of a rebuild keeps the list that was shown, and says so. */
-  private _failed(): void {
-    platform.pages.hideLoader();
-    refreshPopup.close(0);
-    this.view.notice('label_internet_connexion_error');
   }
 
   private _build(names: string[]): void {
@@ -228,11 +215,9 @@ export default class List implements ScreenModule {
       }
     });
     this._row?.end();
-    this.view.notice(null);
     this.view.setRows(rows);
     this.show_hide_nc();
-    platform.pages.hideLoader();
-    refreshPopup.close();
+    this.page.built();
     PerformanceMarks.afterPaint(() => PerformanceMarks.mark('list-painted'));
   }
 

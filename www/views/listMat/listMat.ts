@@ -2,13 +2,11 @@ import './listMat.css';
 import { platform } from '../../platform';
 import { Materiel } from '../../models/materiel';
 import type { Entity, VehiclePosition } from '../../models/records';
-import { RequestContext } from '../../models/request_context';
-import { currentContext } from '../../shell/contexts';
 import { app, t } from '../../shell/globals';
 import type { ScreenModule } from '../../shell/screen';
 import { Session } from '../../shell/session';
 import InfosMat from '../infosMat/infosMat';
-import { ListPage, refreshPopup, type TapHandler } from '../list_base/list_page';
+import { ListPage, type TapHandler } from '../list_base/list_page';
 import { ListView, type ListRow } from '../list_base/list_view';
 import {
   dateToday,
@@ -39,7 +37,11 @@ const CELLS: Record<MatCellId, { icon?: string; image?: string; link?: string }>
  * search field and an action row under a tapped line. Rebuilt at every showing.
  */
 export default class ListMat implements ScreenModule {
-  readonly page = new ListPage({ pageId: PAGE_ID, refreshId: 'refreshList-mat' });
+  readonly page = new ListPage({
+    pageId: PAGE_ID,
+    refreshId: 'refreshList-mat',
+    notice: (key) => this.view.notice(key),
+  });
   readonly view = new ListView({
     listId: 'list-content-listview-mat',
     placeholderKey: 'label_search_map',
@@ -52,7 +54,6 @@ export default class ListMat implements ScreenModule {
   aScenar: ScenarioEntry[] = [];
   entities_show_hide: Record<string, boolean> = {};
   private readonly _materiel = new Materiel();
-  private _rebuild: RequestContext | null = null;
 
   init(): void {
     app.TemplateTools?.render_view('views/listMat/listMat.html', PAGE_ID);
@@ -97,27 +98,17 @@ export default class ListMat implements ScreenModule {
 
   /** Every showing and every tap on the unlocked button rebuild; each refresh locks the button anew. */
   listeRefresh(): void {
-    this.page.lock.lock();
-    refreshPopup.open();
-    this.update_content();
+    this.page.refreshNow(() => this.update_content());
   }
 
   /** The rebuild: entities, then the scenarios, then the positions; a newer rebuild silences this one. */
   update_content(): void {
-    this._rebuild?.end();
-    const rebuild = (currentContext() ?? RequestContext.root('list')).child('equipment-rebuild');
-    this._rebuild = rebuild;
-    const customers = Session.customers;
-    const vehicles = Session.vehicles;
-    const customer = Session.customer_id;
-    if (!customers || !vehicles || customer === null) {
-      this._failed();
-      return;
-    }
-    platform.pages.showLoader();
+    const rebuild = this.page.beginRebuild('equipment');
+    if (!rebuild) return;
+    const { context, customers, vehicles, customer, failed } = rebuild;
     customers.get_entities(
       customer,
-      rebuild.bind((entities: Entity[]) => {
+      context.bind((entities: Entity[]) => {
         const names = entityNamesInOrder(entities);
         this._materiel.get_list(
           customer,
@@ -127,22 +118,15 @@ export default class ListMat implements ScreenModule {
             this.aScenar = scenarioTable(answer);
             vehicles.get(
               customer,
-              rebuild.bind(() => this._build(names)),
-              rebuild.bind(() => this._failed()),
+              context.bind(() => this._build(names)),
+              failed,
             );
           },
-          rebuild,
+          context,
         );
       }),
-      rebuild.bind(() => this._failed()),
+      failed,
     );
-  }
-
-  /** A failed request of a rebuild keeps the list that was shown, and says so. */
-  private _failed(): void {
-    platform.pages.hideLoader();
-    refreshPopup.close(0);
-    this.view.notice('label_internet_connexion_error');
   }
 
   private _build(names: string[]): void {
@@ -180,7 +164,6 @@ export default class ListMat implements ScreenModule {
         this.nbMat += 1;
       }
     });
-    this.view.notice(null);
     this.view.setRows(rows);
     const title = document.getElementById('titleMat');
     if (title) {
@@ -188,8 +171,7 @@ export default class ListMat implements ScreenModule {
       title.innerHTML = t('label_list_materiel');
       title.append(` (${this.nbMat})`);
     }
-    platform.pages.hideLoader();
-    refreshPopup.close();
+    this.page.built();
   }
 
   private _onLineTap(value: string): void {

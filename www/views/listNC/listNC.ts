@@ -4,13 +4,11 @@ import { French } from 'flatpickr/dist/l10n/fr.js';
 import { platform } from '../../platform';
 import { NC } from '../../models/noncommunicant';
 import type { Entity, NcQualifVeh, NcReason, VehiclePosition } from '../../models/records';
-import { RequestContext } from '../../models/request_context';
-import { currentContext } from '../../shell/contexts';
 import { app, t } from '../../shell/globals';
 import type { ScreenModule } from '../../shell/screen';
 import { Session } from '../../shell/session';
 import { ModalMessage } from '../modal_message';
-import { ListPage, refreshPopup } from '../list_base/list_page';
+import { ListPage } from '../list_base/list_page';
 import { ListView, type ListRow } from '../list_base/list_view';
 import {
   el,
@@ -45,7 +43,11 @@ export function isAuthorised(): boolean {
  * Built on the list base: no switch, no action row, a refresh at every showing.
  */
 export default class ListNC implements ScreenModule {
-  readonly page = new ListPage({ pageId: PAGE_ID, refreshId: 'refreshList-nc' });
+  readonly page = new ListPage({
+    pageId: PAGE_ID,
+    refreshId: 'refreshList-nc',
+    notice: (key) => this.view.notice(key),
+  });
   readonly view = new ListView({
     listId: 'list-content-listview-nc',
     placeholderKey: 'label_search_map',
@@ -57,7 +59,6 @@ export default class ListNC implements ScreenModule {
   raisonNCLst: NcReason[] | undefined;
   raisonNCDateOblig: Record<string, boolean> = {};
   private readonly _nc = new NC();
-  private _build: RequestContext | null = null;
   private _picker: flatpickr.Instance | null = null;
   /** Set from the tap on Save until the modal is opened again after a success, or the write failed. */
   private _sending = false;
@@ -78,10 +79,7 @@ export default class ListNC implements ScreenModule {
     const content = byId('list-nc-content');
     if (content) this.view.attach(content);
     this.page.handlers({
-      '#refreshList-nc': (event) => {
-        event.preventDefault();
-        if (!this.page.lock.locked) this.listeRefresh();
-      },
+      '#refreshList-nc': this.page.onRefreshTap(() => this.listeRefresh()),
       '.list-entity-clickable': (event, anchor) => {
         event.preventDefault();
         if (anchor.dataset.group) this.view.toggleGroup(anchor.dataset.group);
@@ -116,25 +114,14 @@ export default class ListNC implements ScreenModule {
   }
 
   listeRefresh(): void {
-    this.page.lock.lock();
-    refreshPopup.open();
-    this.update_content();
+    this.page.refreshNow(() => this.update_content());
   }
 
   /** Builds the list; a newer build silences this one, and only a completed build is kept. */
   update_content(): void {
-    this._build?.end();
-    const build = (currentContext() ?? RequestContext.root('listNC')).child('listNC-build');
-    this._build = build;
-    const customers = Session.customers;
-    const vehicles = Session.vehicles;
-    const customer = Session.customer_id;
-    if (!customers || !vehicles || customer === null) {
-      this._failed();
-      return;
-    }
-    platform.pages.showLoader();
-    const failed = build.bind(() => this._failed());
+    const rebuild = this.page.beginRebuild('listNC');
+    if (!rebuild) return;
+    const { context: build, customers, vehicles, customer, failed } = rebuild;
     customers.get_entities(
       customer,
       build.bind((entities: Entity[]) => {
@@ -145,6 +132,7 @@ export default class ListNC implements ScreenModule {
             this._nc.get_NC_veh_list(
               customer,
               build.bind((answer: NcQualifVeh[] | number) => {
+                // A failed list is said as such, never counted as no silent vehicle.
                 if (typeof answer === 'number') failed();
                 else this._show(names, readNcList(answer));
               }),
@@ -155,13 +143,6 @@ export default class ListNC implements ScreenModule {
       }),
       failed,
     );
-  }
-
-  /** A failed request keeps the list shown and says so, rather than counting no silent vehicle. */
-  private _failed(): void {
-    platform.pages.hideLoader();
-    refreshPopup.close(0);
-    this.view.notice('label_internet_connexion_error');
   }
 
   private _show(names: string[], table: Map<string, NcVehInfo>): void {
@@ -197,15 +178,13 @@ export default class ListNC implements ScreenModule {
       }
     });
     Session.aNCVeh = Object.fromEntries(table);
-    this.view.notice(null);
     this.view.setRows(rows);
     const title = byId('titleNC');
     if (title) {
       title.innerHTML = t('label_list_nc');
       title.append(` (${count})`);
     }
-    platform.pages.hideLoader();
-    refreshPopup.close();
+    this.page.built();
   }
 
   /** The line of one silent vehicle: its mark, its names and plate, the pencil for a qualifier. */

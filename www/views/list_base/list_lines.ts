@@ -1,5 +1,6 @@
 import { platform } from '../../platform';
 import type { Entity } from '../../models/records';
+import { t } from '../../shell/globals';
 
 /**
  * Builders shared by the fleet lists. Every text from the server goes in with `textContent` or
@@ -16,6 +17,14 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   if (className) element.className = className;
   if (text !== undefined) element.textContent = text;
   return element;
+}
+
+/** Shows a text-table entry in the element, or hides it emptied with null. */
+export function showNotice(element: HTMLElement | null, key: string | null): void {
+  if (!element) return;
+  element.hidden = key === null;
+  // A text-table entry: one of the few texts inserted as markup.
+  element.innerHTML = key === null ? '' : t(key);
 }
 
 /** The id as text when it may go into an element id or a class as it stands, else null. */
