@@ -3,10 +3,10 @@ import { platform } from '../../platform';
 import { DownloadError } from '../../platform/files';
 import { FileWS } from '../../models/files';
 import type { ReportFile } from '../../models/records';
-import { app, t } from '../../shell/globals';
+import { app } from '../../shell/globals';
 import type { ScreenModule } from '../../shell/screen';
 import { elementNotice, ListPage } from '../list_base/list_page';
-import { el } from '../list_base/list_lines';
+import { countedTitle, el } from '../list_base/list_lines';
 import { downloadAddress, fileRecords, mediaTypeOf, type FileRecord } from './file_record';
 
 const PAGE_ID = 'files-page';
@@ -72,12 +72,7 @@ export default class Files implements ScreenModule {
     this.records = fileRecords(files);
     const list = document.getElementById('list-file-content');
     list?.replaceChildren(...this.records.map((record) => this.gen_line(record)));
-    const title = document.getElementById('titleFile');
-    if (title) {
-      // A text-table entry, the app's own markup; the count follows as text.
-      title.innerHTML = t('label_list_file');
-      title.append(` (${this.records.length})`);
-    }
+    countedTitle('titleFile', 'label_list_file', this.records.length);
     this.page.built();
   }
 

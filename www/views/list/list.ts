@@ -1,6 +1,6 @@
 import { platform } from '../../platform';
 import { PerformanceMarks } from '../../platform/marks';
-import type { Entity, VehiclePosition, VehiculeEngin } from '../../models/records';
+import type { VehiclePosition, VehiculeEngin } from '../../models/records';
 import { RequestContext } from '../../models/request_context';
 import { currentContext } from '../../shell/contexts';
 import { app, t } from '../../shell/globals';
@@ -8,17 +8,15 @@ import type { ScreenModule } from '../../shell/screen';
 import { Session } from '../../shell/session';
 import Infos from '../infos/infos';
 import Trajet from '../trajet/trajet';
-import MapScreen from '../map/map';
-import { ListPage, type TapHandler } from '../list_base/list_page';
+import { ListPage, showOnMap, type TapHandler } from '../list_base/list_page';
 import { ListView, type ListRow } from '../list_base/list_view';
 import {
+  countedTitle,
   dateToday,
   el,
-  entityNamesInOrder,
-  entitySeparator,
+  entityGroup,
   groupByEntity,
   isTicked,
-  safeToken,
   tickedEntities,
 } from '../list_base/list_lines';
 import { vehicleRow, visibleCells, type CellId } from './vehicle_lines';
@@ -163,20 +161,7 @@ export default class List implements ScreenModule {
   /** The rebuild: entities, then positions, then every line at once; a newer rebuild silences this one. */
   update_content(): void {
     const rebuild = this.page.beginRebuild('list');
-    if (!rebuild) return;
-    const { context, customers, vehicles, customer, failed } = rebuild;
-    customers.get_entities(
-      customer,
-      context.bind((entities: Entity[]) => {
-        const names = entityNamesInOrder(entities);
-        vehicles.get(
-          customer,
-          context.bind(() => this._build(names)),
-          failed,
-        );
-      }),
-      failed,
-    );
+    rebuild?.entityNames((names) => rebuild.positions(() => this._build(names)));
   }
 
   private _build(names: string[]): void {
@@ -195,17 +180,9 @@ export default class List implements ScreenModule {
     names.forEach((name, index) => {
       const records = byEntity.get(name) ?? [];
       if (records.length === 0 || !isTicked(name, ticked)) return;
-      const entityId = safeToken(customers.search_entity_by_name(name)?.id);
-      // Two entities of one name make one group, keyed by its place, since no single id is theirs.
-      const anchorId = entityId === null ? null : `entity${entityId}`;
-      const group = anchorId ?? `entity-n${index}`;
+      const { group, separator } = entityGroup(customers, name, index, '');
       this.entities_show_hide[group] = true;
-      rows.push({
-        kind: 'separator',
-        group,
-        search: name.toLowerCase(),
-        build: () => entitySeparator({ itemId: entityId && `li${entityId}`, anchorId, group, name }),
-      });
+      rows.push(separator);
       for (const record of records) {
         const row = vehicleRow(record, { sortKey, today, group });
         if (!row) continue;
@@ -225,12 +202,7 @@ export default class List implements ScreenModule {
   show_hide_nc(): void {
     const on = this._switch()?.checked === true;
     this.view.setFlagHidden(NC_FLAG, !on);
-    const count = on ? this.nbVeh : this.nbVeh - this.nbVehNC;
-    const title = document.getElementById('titleVeh');
-    if (title) {
-      title.innerHTML = t('label_list');
-      title.append(` (${count})`);
-    }
+    countedTitle('titleVeh', 'label_list', on ? this.nbVeh : this.nbVeh - this.nbVehNC);
   }
 
   private _switch(): HTMLInputElement | null {
@@ -328,15 +300,7 @@ export default class List implements ScreenModule {
     else platform.pages.changePage('trajet-page');
   }
 
-  /** Centres the map on the vehicle at the closest zoom, with the selection ring, and goes there. */
   navigate_to_map(record: Record<string, unknown>): void {
-    const position = record.position as VehiclePosition['position'] | undefined;
-    if (!position) return;
-    const map = new MapScreen();
-    const at: [number, number] = [position.latitudeY, position.longitudeX];
-    Session.map?.setView(at, map.zoomMAX);
-    map.createCircle(at);
-    document.getElementById('backmenu')?.removeAttribute('hidden');
-    platform.pages.changePage('map-page');
+    showOnMap(record);
   }
 }

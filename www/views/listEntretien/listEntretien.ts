@@ -1,5 +1,4 @@
 import { platform } from '../../platform';
-import type { Entity } from '../../models/records';
 import { app, t } from '../../shell/globals';
 import type { ScreenModule } from '../../shell/screen';
 import { Session } from '../../shell/session';
@@ -7,14 +6,7 @@ import Entretiens, { type MaintenanceMk } from '../entretiens/entretiens';
 import type { MaintenanceLine } from '../entretiens/visit_detail';
 import { elementNotice, ListPage, RefreshPopup } from '../list_base/list_page';
 import { ListView, type ListRow } from '../list_base/list_view';
-import {
-  el,
-  entityNamesInOrder,
-  entitySeparator,
-  isTicked,
-  safeToken,
-  tickedEntities,
-} from '../list_base/list_lines';
+import { countedTitle, el, entityGroup, isTicked, tickedEntities } from '../list_base/list_lines';
 import {
   gen_color_state,
   maintenanceLine,
@@ -107,33 +99,24 @@ export default class ListEntretien implements ScreenModule {
       visites: Session.visites,
     });
     if (!rebuild) return;
-    const { context: build, customers, vehicles, vehEntretien, visites, customer, failed } = rebuild;
-    customers.get_entities(
-      customer,
-      build.bind((entities: Entity[]) => {
-        const names = entityNamesInOrder(entities);
-        vehicles.get(
+    const { context, vehEntretien, visites, customer, failed } = rebuild;
+    rebuild.entityNames((names) =>
+      rebuild.positions(() =>
+        vehEntretien.get(
           customer,
-          build.bind(() =>
-            vehEntretien.get(
+          context.bind((records) => {
+            if (!Array.isArray(records)) {
+              failed();
+              return;
+            }
+            visites.get(
               customer,
-              build.bind((records) => {
-                if (!Array.isArray(records)) {
-                  failed();
-                  return;
-                }
-                visites.get(
-                  customer,
-                  build.bind(() => this._fill(names)),
-                  failed,
-                );
-              }),
-            ),
-          ),
-          failed,
-        );
-      }),
-      failed,
+              context.bind(() => this._fill(names)),
+              failed,
+            );
+          }),
+        ),
+      ),
     );
   }
 
@@ -150,15 +133,8 @@ export default class ListEntretien implements ScreenModule {
       if (!isTicked(name, ticked)) return;
       const records = vehEntretien.search_veh_by_entity(name);
       if (records.length === 0) return;
-      const entityId = safeToken(customers.search_entity_by_name(name)?.id);
-      const anchorId = entityId === null ? null : `entity-ent${entityId}`;
-      const group = anchorId ?? `entity-ent-n${index}`;
-      rows.push({
-        kind: 'separator',
-        group,
-        search: name.toLowerCase(),
-        build: () => entitySeparator({ itemId: entityId && `li-ent${entityId}`, anchorId, group, name }),
-      });
+      const { group, separator } = entityGroup(customers, name, index, '-ent');
+      rows.push(separator);
       for (const record of records) {
         const id = record.vehicle?.id;
         if (id === undefined || id === null) continue;
@@ -172,12 +148,7 @@ export default class ListEntretien implements ScreenModule {
     this._built = true;
     this.view.setRows(rows);
     this._fillFilters();
-    const title = document.getElementById('titleEntretien');
-    if (title) {
-      // A text-table entry, the app's own markup; the count follows as text.
-      title.innerHTML = t('label_entretiens');
-      title.append(` (${lines.length})`);
-    }
+    countedTitle('titleEntretien', 'label_entretiens', lines.length);
     this.page.built();
   }
 

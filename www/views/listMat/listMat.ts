@@ -1,23 +1,14 @@
 import './listMat.css';
 import { platform } from '../../platform';
 import { Materiel } from '../../models/materiel';
-import type { Entity, VehiclePosition } from '../../models/records';
-import { app, t } from '../../shell/globals';
+import type { VehiclePosition } from '../../models/records';
+import { app } from '../../shell/globals';
 import type { ScreenModule } from '../../shell/screen';
 import { Session } from '../../shell/session';
 import InfosMat from '../infosMat/infosMat';
-import { ListPage, type TapHandler } from '../list_base/list_page';
+import { ListPage, showOnMap, type TapHandler } from '../list_base/list_page';
 import { ListView, type ListRow } from '../list_base/list_view';
-import {
-  dateToday,
-  el,
-  entityNamesInOrder,
-  entitySeparator,
-  isTicked,
-  safeToken,
-  tickedEntities,
-} from '../list_base/list_lines';
-import MapScreen from '../map/map';
+import { countedTitle, dateToday, el, entityGroup, isTicked, tickedEntities } from '../list_base/list_lines';
 import Trajet from '../trajet/trajet';
 import { equipmentRow, matCells, scenarioTable, type MatCellId, type ScenarioEntry } from './equipment_lines';
 
@@ -105,27 +96,18 @@ export default class ListMat implements ScreenModule {
   update_content(): void {
     const rebuild = this.page.beginRebuild('equipment');
     if (!rebuild) return;
-    const { context, customers, vehicles, customer, failed } = rebuild;
-    customers.get_entities(
-      customer,
-      context.bind((entities: Entity[]) => {
-        const names = entityNamesInOrder(entities);
-        this._materiel.get_list(
-          customer,
-          '',
-          (answer) => {
-            // A failed answer counts as no scenario: the lines come without their trips cell.
-            this.aScenar = scenarioTable(answer);
-            vehicles.get(
-              customer,
-              context.bind(() => this._build(names)),
-              failed,
-            );
-          },
-          context,
-        );
-      }),
-      failed,
+    const { context, customer } = rebuild;
+    rebuild.entityNames((names) =>
+      this._materiel.get_list(
+        customer,
+        '',
+        (answer) => {
+          // A failed answer counts as no scenario: the lines come without their trips cell.
+          this.aScenar = scenarioTable(answer);
+          rebuild.positions(() => this._build(names));
+        },
+        context,
+      ),
     );
   }
 
@@ -142,21 +124,12 @@ export default class ListMat implements ScreenModule {
     names.forEach((name, index) => {
       const records = vehicles.search_veh_by_entity(name);
       if (records.length === 0 || !isTicked(name, ticked)) return;
-      const entityId = safeToken(customers.search_entity_by_name(name)?.id);
-      const anchorId = entityId === null ? null : `entity-mat${entityId}`;
-      const group = anchorId ?? `entity-mat-n${index}`;
-      this.entities_show_hide[group] = true;
-      rows.push({
-        kind: 'separator',
-        group,
-        search: name.toLowerCase(),
-        build: () => {
-          const item = entitySeparator({ itemId: null, anchorId, group, name });
-          const anchor = item.querySelector('a');
-          if (anchor) anchor.className = 'list-entity-separator list-entity-mat-clickable';
-          return item;
-        },
+      const { group, separator } = entityGroup(customers, name, index, '-mat', {
+        itemIds: false,
+        anchorClass: 'list-entity-separator list-entity-mat-clickable',
       });
+      this.entities_show_hide[group] = true;
+      rows.push(separator);
       for (const record of records) {
         const row = equipmentRow(record, { sortKey, today, group });
         if (!row) continue;
@@ -165,12 +138,7 @@ export default class ListMat implements ScreenModule {
       }
     });
     this.view.setRows(rows);
-    const title = document.getElementById('titleMat');
-    if (title) {
-      // A text-table entry, the app's own markup.
-      title.innerHTML = t('label_list_materiel');
-      title.append(` (${this.nbMat})`);
-    }
+    countedTitle('titleMat', 'label_list_materiel', this.nbMat);
     this.page.built();
   }
 
@@ -232,15 +200,7 @@ export default class ListMat implements ScreenModule {
     new Trajet().trajetMker({ properties: copy as unknown as VehiclePosition });
   }
 
-  /** Centres the map on the item at the closest zoom, with the selection ring, and goes there. */
   navigate_to_map(record: Record<string, unknown>): void {
-    const position = record.position as VehiclePosition['position'] | undefined;
-    if (!position) return;
-    const map = new MapScreen();
-    const at: [number, number] = [position.latitudeY, position.longitudeX];
-    Session.map?.setView(at, map.zoomMAX);
-    map.createCircle(at);
-    document.getElementById('backmenu')?.removeAttribute('hidden');
-    platform.pages.changePage('map-page');
+    showOnMap(record);
   }
 }

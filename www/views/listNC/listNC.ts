@@ -3,7 +3,7 @@ import { Spanish } from 'flatpickr/dist/l10n/es.js';
 import { French } from 'flatpickr/dist/l10n/fr.js';
 import { platform } from '../../platform';
 import { NC } from '../../models/noncommunicant';
-import type { Entity, NcQualifVeh, NcReason, VehiclePosition } from '../../models/records';
+import type { NcQualifVeh, NcReason, VehiclePosition } from '../../models/records';
 import { app, t } from '../../shell/globals';
 import type { ScreenModule } from '../../shell/screen';
 import { Session } from '../../shell/session';
@@ -11,9 +11,9 @@ import { ModalMessage } from '../modal_message';
 import { ListPage } from '../list_base/list_page';
 import { ListView, type ListRow } from '../list_base/list_view';
 import {
+  countedTitle,
   el,
-  entityNamesInOrder,
-  entitySeparator,
+  entityGroup,
   groupByEntity,
   isTicked,
   ncMark,
@@ -121,27 +121,18 @@ export default class ListNC implements ScreenModule {
   update_content(): void {
     const rebuild = this.page.beginRebuild('listNC');
     if (!rebuild) return;
-    const { context: build, customers, vehicles, customer, failed } = rebuild;
-    customers.get_entities(
-      customer,
-      build.bind((entities: Entity[]) => {
-        const names = entityNamesInOrder(entities);
-        vehicles.get(
+    const { context, customer, failed } = rebuild;
+    rebuild.entityNames((names) =>
+      rebuild.positions(() =>
+        this._nc.get_NC_veh_list(
           customer,
-          build.bind(() => {
-            this._nc.get_NC_veh_list(
-              customer,
-              build.bind((answer: NcQualifVeh[] | number) => {
-                // A failed list is said as such, never counted as no silent vehicle.
-                if (typeof answer === 'number') failed();
-                else this._show(names, readNcList(answer));
-              }),
-            );
+          context.bind((answer: NcQualifVeh[] | number) => {
+            // A failed list is said as such, never counted as no silent vehicle.
+            if (typeof answer === 'number') failed();
+            else this._show(names, readNcList(answer));
           }),
-          failed,
-        );
-      }),
-      failed,
+        ),
+      ),
     );
   }
 
@@ -160,15 +151,8 @@ export default class ListNC implements ScreenModule {
     names.forEach((name, index) => {
       const records = byEntity.get(name) ?? [];
       if (records.length === 0 || !isTicked(name, ticked)) return;
-      const entityId = safeToken(customers.search_entity_by_name(name)?.id);
-      const anchorId = entityId === null ? null : `entity-nc${entityId}`;
-      const group = anchorId ?? `entity-nc-n${index}`;
-      rows.push({
-        kind: 'separator',
-        group,
-        search: name.toLowerCase(),
-        build: () => entitySeparator({ itemId: entityId && `li-nc${entityId}`, anchorId, group, name }),
-      });
+      const { group, separator } = entityGroup(customers, name, index, '-nc');
+      rows.push(separator);
       for (const record of records) {
         const key = String(Number.parseInt(String(record.id), 10));
         const info = table.get(key);
@@ -179,11 +163,7 @@ export default class ListNC implements ScreenModule {
     });
     Session.aNCVeh = Object.fromEntries(table);
     this.view.setRows(rows);
-    const title = byId('titleNC');
-    if (title) {
-      title.innerHTML = t('label_list_nc');
-      title.append(` (${count})`);
-    }
+    countedTitle('titleNC', 'label_list_nc', count);
     this.page.built();
   }
 

@@ -1,6 +1,8 @@
 import { platform } from '../../platform';
+import type { Customers } from '../../models/customers';
 import type { Entity } from '../../models/records';
 import { t } from '../../shell/globals';
+import type { ListRow } from './list_view';
 
 /**
  * Builders shared by the fleet lists. Every text from the server goes in with `textContent` or
@@ -92,6 +94,8 @@ export interface SeparatorParts {
   /** The group key, which the anchor carries so that its tap finds the group. */
   group: string;
   name: string;
+  /** The anchor's classes, which the list's tap handler knows it by. */
+  anchorClass?: string;
 }
 
 /** An entity separator: a home icon, two no-break spaces, the name, the expand and compress icons. */
@@ -99,7 +103,7 @@ export function entitySeparator(parts: SeparatorParts): HTMLLIElement {
   const item = el('li');
   item.setAttribute('data-role', 'list-divider');
   if (parts.itemId) item.id = parts.itemId;
-  const anchor = el('a', 'list-entity-separator list-entity-clickable');
+  const anchor = el('a', parts.anchorClass ?? 'list-entity-separator list-entity-clickable');
   anchor.href = '#';
   if (parts.anchorId) anchor.id = parts.anchorId;
   anchor.dataset.group = parts.group;
@@ -122,6 +126,49 @@ export function entitySeparator(parts: SeparatorParts): HTMLLIElement {
   anchor.append(title);
   item.append(anchor);
   return item;
+}
+
+/** An entity's group of a list: its key, which its lines bear as a class, and its separator. */
+export interface EntityGroup {
+  group: string;
+  separator: ListRow;
+}
+
+/**
+ * The group of the entity named, at its place in the list's names: the separator's item id is
+ * `li`, its anchor's `entity`, each followed by the list's `idPart` and the entity's id; the
+ * anchor's id is the group key.
+ */
+export function entityGroup(
+  customers: Customers,
+  name: string,
+  index: number,
+  idPart: string,
+  look: { itemIds?: boolean; anchorClass?: string } = {},
+): EntityGroup {
+  const entityId = safeToken(customers.search_entity_by_name(name)?.id);
+  // Two entities of one name make one group, keyed by its place, since no single id is theirs.
+  const anchorId = entityId === null ? null : `entity${idPart}${entityId}`;
+  const group = anchorId ?? `entity${idPart}-n${index}`;
+  const itemId = entityId !== null && look.itemIds !== false ? `li${idPart}${entityId}` : null;
+  return {
+    group,
+    separator: {
+      kind: 'separator',
+      group,
+      search: name.toLowerCase(),
+      build: () => entitySeparator({ itemId, anchorId, group, name, anchorClass: look.anchorClass }),
+    },
+  };
+}
+
+/** The page's title: its text-table entry, and the count of its lines as text. */
+export function countedTitle(titleId: string, key: string, count: number): void {
+  const title = document.getElementById(titleId);
+  if (!title) return;
+  // A text-table entry, the app's own markup; the count follows as text.
+  title.innerHTML = t(key);
+  title.append(` (${count})`);
 }
 
 /** The non-communicating mark: the bar chart with a small red cross over it. */

@@ -1,12 +1,14 @@
 import { platform } from '../../platform';
 import type { Customers } from '../../models/customers';
+import type { Entity, VehiclePosition } from '../../models/records';
 import { RequestContext } from '../../models/request_context';
 import type { VehiclePositions } from '../../models/vehicle_positions';
 import { currentContext } from '../../shell/contexts';
 import { t } from '../../shell/globals';
 import { Session } from '../../shell/session';
 import { HeaderIcons } from '../map/header_icons';
-import { showNotice } from './list_lines';
+import MapScreen from '../map/map';
+import { entityNamesInOrder, showNotice } from './list_lines';
 
 /**
  * What every fleet list shares: its page events, the refresh button with its 60-second lock, the
@@ -52,6 +54,14 @@ interface Fleet {
 
 /** The pieces of the session a rebuild asked for, each present. */
 export type Present<Pieces> = { [Name in keyof Pieces]: NonNullable<Pieces[Name]> };
+
+/** A rebuild of a fleet list, whose first steps are the same in every list. */
+export interface FleetRebuild extends Rebuild, Present<Fleet> {
+  /** Fetches the customer's entities and hands on their names in order; a failure is said. */
+  entityNames(then: (names: string[]) => void): void;
+  /** Fetches the positions of the customer's fleet, then goes on; a failure is said. */
+  positions(then: () => void): void;
+}
 
 export type TapHandler = (event: Event, target: HTMLElement) => void;
 
@@ -115,6 +125,18 @@ export class RefreshPopup {
 
 /** The vehicle list page's popup, shared by every list that has no popup of its own. */
 export const refreshPopup = new RefreshPopup(REFRESH_POPUP_ID);
+
+/** Centres the map on a line's record at the closest zoom, with the selection ring, and goes there. */
+export function showOnMap(record: Record<string, unknown>): void {
+  const position = record.position as VehiclePosition['position'] | undefined;
+  if (!position) return;
+  const map = new MapScreen();
+  const at: [number, number] = [position.latitudeY, position.longitudeX];
+  Session.map?.setView(at, map.zoomMAX);
+  map.createCircle(at);
+  document.getElementById('backmenu')?.removeAttribute('hidden');
+  platform.pages.changePage('map-page');
+}
 
 /** A notice of the page's own, an element of its template (`ListPageOptions.notice`). */
 export function elementNotice(id: string): (key: string | null) => void {
@@ -182,9 +204,21 @@ export class ListPage {
   beginRebuild<Own extends object = object>(
     kind: string,
     own: Own = {} as Own,
-  ): (Rebuild & Present<Fleet & Own>) | null {
+  ): (FleetRebuild & Present<Own>) | null {
     const fleet: Fleet = { customers: Session.customers, vehicles: Session.vehicles };
-    return this.begin(kind, { ...fleet, ...own });
+    const rebuild = this.begin(kind, { ...fleet, ...own });
+    if (!rebuild) return null;
+    const { context, customer, customers, vehicles, failed } = rebuild;
+    return {
+      ...rebuild,
+      entityNames: (then) =>
+        customers.get_entities(
+          customer,
+          context.bind((entities: Entity[]) => then(entityNamesInOrder(entities))),
+          failed,
+        ),
+      positions: (then) => vehicles.get(customer, context.bind(then), failed),
+    };
   }
 
   /** `beginRebuild` for a list of the customer's that needs only the given pieces of the session. */
