@@ -9,12 +9,12 @@ import { Session } from '../../shell/session';
 import Infos from '../infos/infos';
 import Trajet from '../trajet/trajet';
 import { ListPage, showOnMap, type TapHandler } from '../list_base/list_page';
-import { ListView, type ListRow } from '../list_base/list_view';
+import { ListView } from '../list_base/list_view';
 import {
   countedTitle,
   dateToday,
   el,
-  entityGroup,
+  entityRows,
   groupByEntity,
   isTicked,
   tickedEntities,
@@ -169,28 +169,24 @@ export default class List implements ScreenModule {
     const vehicles = Session.vehicles;
     const customers = Session.customers;
     if (!vehicles || !customers) return;
-    const ticked = tickedEntities();
     const sortKey = platform.settings.getItem('parameters.sortList');
     const today = dateToday();
-    const rows: ListRow[] = [];
-    this.entities_show_hide = {};
     this.nbVeh = 0;
     this.nbVehNC = 0;
     const byEntity = groupByEntity(vehicles.get());
-    names.forEach((name, index) => {
-      const records = byEntity.get(name) ?? [];
-      if (records.length === 0 || !isTicked(name, ticked)) return;
-      const { group, separator } = entityGroup(customers, name, index, '');
-      this.entities_show_hide[group] = true;
-      rows.push(separator);
-      for (const record of records) {
+    const { rows, groups } = entityRows(
+      customers,
+      names,
+      (name) => byEntity.get(name) ?? [],
+      (record, group) => {
         const row = vehicleRow(record, { sortKey, today, group });
-        if (!row) continue;
-        rows.push(row);
-        this.nbVeh += 1;
-        if (row.flag === NC_FLAG) this.nbVehNC += 1;
-      }
-    });
+        if (row) this.nbVeh += 1;
+        if (row?.flag === NC_FLAG) this.nbVehNC += 1;
+        return row;
+      },
+      { idPart: '' },
+    );
+    this.entities_show_hide = Object.fromEntries(groups.map((group) => [group, true]));
     this._row?.end();
     this.view.setRows(rows);
     this.show_hide_nc();

@@ -6,7 +6,7 @@ import Entretiens, { type MaintenanceMk } from '../entretiens/entretiens';
 import type { MaintenanceLine } from '../entretiens/visit_detail';
 import { elementNotice, ListPage, RefreshPopup } from '../list_base/list_page';
 import { ListView, type ListRow } from '../list_base/list_view';
-import { countedTitle, el, entityGroup, isTicked, tickedEntities } from '../list_base/list_lines';
+import { countedTitle, el, entityRows } from '../list_base/list_lines';
 import {
   gen_color_state,
   maintenanceLine,
@@ -126,24 +126,21 @@ export default class ListEntretien implements ScreenModule {
     const filters = this._filters();
     const types = (Session.typesEntretien = [] as Array<{ type: string; libelle: string }>);
     const sortKey = platform.settings.getItem('parameters.sortList');
-    const ticked = tickedEntities();
-    const rows: ListRow[] = [];
     const lines: MaintenanceLine[] = [];
-    names.forEach((name, index) => {
-      if (!isTicked(name, ticked)) return;
-      const records = vehEntretien.search_veh_by_entity(name);
-      if (records.length === 0) return;
-      const { group, separator } = entityGroup(customers, name, index, '-ent');
-      rows.push(separator);
-      for (const record of records) {
+    const { rows } = entityRows(
+      customers,
+      names,
+      (name) => vehEntretien.search_veh_by_entity(name),
+      (record, group, name) => {
         const id = record.vehicle?.id;
-        if (id === undefined || id === null) continue;
+        if (id === undefined || id === null) return null;
         const line = maintenanceLine(record, visites.search_veh_by_vehicle(id), filters, types);
-        if (!line) continue;
+        if (!line) return null;
         lines.push(line);
-        rows.push(this.gen_line(line, group, sortKey, name));
-      }
-    });
+        return this.gen_line(line, group, sortKey, name);
+      },
+      { idPart: '-ent' },
+    );
     this.lstVehVisites = lines;
     this._built = true;
     this.view.setRows(rows);

@@ -7,8 +7,8 @@ import type { ScreenModule } from '../../shell/screen';
 import { Session } from '../../shell/session';
 import InfosMat from '../infosMat/infosMat';
 import { ListPage, showOnMap, type TapHandler } from '../list_base/list_page';
-import { ListView, type ListRow } from '../list_base/list_view';
-import { countedTitle, dateToday, el, entityGroup, isTicked, tickedEntities } from '../list_base/list_lines';
+import { ListView } from '../list_base/list_view';
+import { countedTitle, dateToday, el, entityRows, isTicked, tickedEntities } from '../list_base/list_lines';
 import Trajet from '../trajet/trajet';
 import { equipmentRow, matCells, scenarioTable, type MatCellId, type ScenarioEntry } from './equipment_lines';
 
@@ -115,28 +115,21 @@ export default class ListMat implements ScreenModule {
     const vehicles = Session.vehicles;
     const customers = Session.customers;
     if (!vehicles || !customers) return;
-    const ticked = tickedEntities();
     const sortKey = platform.settings.getItem('parameters.sortList');
     const today = dateToday();
-    const rows: ListRow[] = [];
-    this.entities_show_hide = {};
     this.nbMat = 0;
-    names.forEach((name, index) => {
-      const records = vehicles.search_veh_by_entity(name);
-      if (records.length === 0 || !isTicked(name, ticked)) return;
-      const { group, separator } = entityGroup(customers, name, index, '-mat', {
-        itemIds: false,
-        anchorClass: 'list-entity-separator list-entity-mat-clickable',
-      });
-      this.entities_show_hide[group] = true;
-      rows.push(separator);
-      for (const record of records) {
+    const { rows, groups } = entityRows(
+      customers,
+      names,
+      (name) => vehicles.search_veh_by_entity(name),
+      (record, group) => {
         const row = equipmentRow(record, { sortKey, today, group });
-        if (!row) continue;
-        rows.push(row);
-        this.nbMat += 1;
-      }
-    });
+        if (row) this.nbMat += 1;
+        return row;
+      },
+      { idPart: '-mat', itemIds: false, anchorClass: 'list-entity-separator list-entity-mat-clickable' },
+    );
+    this.entities_show_hide = Object.fromEntries(groups.map((group) => [group, true]));
     this.view.setRows(rows);
     countedTitle('titleMat', 'label_list_materiel', this.nbMat);
     this.page.built();

@@ -10,16 +10,7 @@ import { Session } from '../../shell/session';
 import { ModalMessage } from '../modal_message';
 import { ListPage } from '../list_base/list_page';
 import { ListView, type ListRow } from '../list_base/list_view';
-import {
-  countedTitle,
-  el,
-  entityGroup,
-  groupByEntity,
-  isTicked,
-  ncMark,
-  safeToken,
-  tickedEntities,
-} from '../list_base/list_lines';
+import { countedTitle, el, entityRows, groupByEntity, ncMark, safeToken } from '../list_base/list_lines';
 import { titleAndSecondLine } from '../list/vehicle_lines';
 import { endDateOf, isSilentLongEnough, readNcList, type NcVehInfo } from './nc_rules';
 
@@ -140,27 +131,25 @@ export default class ListNC implements ScreenModule {
     const vehicles = Session.vehicles;
     const customers = Session.customers;
     if (!vehicles || !customers) return;
-    const ticked = tickedEntities();
     const sortKey = platform.settings.getItem('parameters.sortList');
     const delay = Session.delaiNC ?? 0;
     const now = platform.clock.now();
     const authorised = isAuthorised();
-    const rows: ListRow[] = [];
     let count = 0;
     const byEntity = groupByEntity(vehicles.get());
-    names.forEach((name, index) => {
-      const records = byEntity.get(name) ?? [];
-      if (records.length === 0 || !isTicked(name, ticked)) return;
-      const { group, separator } = entityGroup(customers, name, index, '-nc');
-      rows.push(separator);
-      for (const record of records) {
+    const { rows } = entityRows(
+      customers,
+      names,
+      (name) => byEntity.get(name) ?? [],
+      (record, group) => {
         const key = String(Number.parseInt(String(record.id), 10));
         const info = table.get(key);
-        if (!info || !isSilentLongEnough(record.position, delay, now)) continue;
-        rows.push(this.gen_line(record, group, info, sortKey, authorised));
+        if (!info || !isSilentLongEnough(record.position, delay, now)) return null;
         count += 1;
-      }
-    });
+        return this.gen_line(record, group, info, sortKey, authorised);
+      },
+      { idPart: '-nc' },
+    );
     Session.aNCVeh = Object.fromEntries(table);
     this.view.setRows(rows);
     countedTitle('titleNC', 'label_list_nc', count);

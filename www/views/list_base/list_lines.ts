@@ -128,38 +128,59 @@ export function entitySeparator(parts: SeparatorParts): HTMLLIElement {
   return item;
 }
 
-/** An entity's group of a list: its key, which its lines bear as a class, and its separator. */
-export interface EntityGroup {
-  group: string;
-  separator: ListRow;
+/** How a list's entity separators differ from the vehicle list's. */
+export interface EntityRowsLook {
+  /** Between `entity` (or `li`) and the entity's id in the separator's ids: the list's own part. */
+  idPart: string;
+  /** Whether the separator's item bears an id (`li`, the part and the entity's id). */
+  itemIds?: boolean;
+  /** The anchor's classes, which the list's tap handler knows it by. */
+  anchorClass?: string;
+}
+
+export interface EntityRows {
+  rows: ListRow[];
+  /** The group keys, in order: the anchors' ids, which the lines bear as a class. */
+  groups: string[];
 }
 
 /**
- * The group of the entity named, at its place in the list's names: the separator's item id is
- * `li`, its anchor's `entity`, each followed by the list's `idPart` and the entity's id; the
- * anchor's id is the group key.
+ * The rows of a fleet list: for each entity name ticked on the map that has records, in the
+ * names' order, its separator and the lines `lineOf` makes of its records (null: no line).
  */
-export function entityGroup(
+export function entityRows<T>(
   customers: Customers,
-  name: string,
-  index: number,
-  idPart: string,
-  look: { itemIds?: boolean; anchorClass?: string } = {},
-): EntityGroup {
-  const entityId = safeToken(customers.search_entity_by_name(name)?.id);
-  // Two entities of one name make one group, keyed by its place, since no single id is theirs.
-  const anchorId = entityId === null ? null : `entity${idPart}${entityId}`;
-  const group = anchorId ?? `entity${idPart}-n${index}`;
-  const itemId = entityId !== null && look.itemIds !== false ? `li${idPart}${entityId}` : null;
-  return {
-    group,
-    separator: {
+  names: readonly string[],
+  recordsOf: (name: string) => readonly T[],
+  lineOf: (record: T, group: string, name: string) => ListRow | null,
+  look: EntityRowsLook,
+): EntityRows {
+  const ticked = tickedEntities();
+  const rows: ListRow[] = [];
+  const groups: string[] = [];
+  names.forEach((name, index) => {
+    if (!isTicked(name, ticked)) return;
+    const records = recordsOf(name);
+    if (records.length === 0) return;
+    const entityId = safeToken(customers.search_entity_by_name(name)?.id);
+    // Two entities of one name make one group, keyed by its place, since no single id is theirs.
+    const anchorId = entityId === null ? null : `entity${look.idPart}${entityId}`;
+    const group = anchorId ?? `entity${look.idPart}-n${index}`;
+    const itemId = entityId !== null && look.itemIds !== false ? `li${look.idPart}${entityId}` : null;
+    const anchorClass = look.anchorClass;
+    groups.push(group);
+    rows.push({
       kind: 'separator',
       group,
       search: name.toLowerCase(),
-      build: () => entitySeparator({ itemId, anchorId, group, name, anchorClass: look.anchorClass }),
-    },
-  };
+      build: () => entitySeparator({ itemId, anchorId, group, name, anchorClass }),
+    });
+    for (const record of records) {
+      const line = lineOf(record, group, name);
+      if (line) rows.push(line);
+    }
+  });
+  return { rows, groups };
 }
 
 /** The page's title: its text-table entry, and the count of its lines as text. */
