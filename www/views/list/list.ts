@@ -11,6 +11,7 @@ import Trajet from '../trajet/trajet';
 import { ListPage, showOnMap, type TapHandler } from '../list_base/list_page';
 import { ListView } from '../list_base/list_view';
 import {
+  cellMark,
   countedTitle,
   dateToday,
   el,
@@ -259,16 +260,7 @@ export default class List implements ScreenModule {
       const tap = el('a', look.tapClass ?? '');
       tap.href = '#';
       tap.setAttribute('aria-label', t(look.labelKey));
-      if (look.image) {
-        const image = el('img');
-        image.src = look.image;
-        image.alt = '';
-        tap.append(image);
-      } else {
-        const icon = el('i', look.icon);
-        icon.setAttribute('aria-hidden', 'true');
-        tap.append(icon);
-      }
+      tap.append(cellMark(look));
       cell.append(tap);
       grid.append(cell);
     }

@@ -8,7 +8,15 @@ import { Session } from '../../shell/session';
 import InfosMat from '../infosMat/infosMat';
 import { ListPage, showOnMap, type TapHandler } from '../list_base/list_page';
 import { ListView } from '../list_base/list_view';
-import { countedTitle, dateToday, el, entityRows, isTicked, tickedEntities } from '../list_base/list_lines';
+import {
+  cellMark,
+  countedTitle,
+  dateToday,
+  el,
+  entityRows,
+  isTicked,
+  tickedEntities,
+} from '../list_base/list_lines';
 import Trajet from '../trajet/trajet';
 import { equipmentRow, matCells, scenarioTable, type MatCellId, type ScenarioEntry } from './equipment_lines';
 
@@ -165,16 +173,7 @@ export default class ListMat implements ScreenModule {
       if (id === 'list-phone-bt-mat') tap.setAttribute('href', `tel:${tel}`);
       else if (id === 'list-sms-bt-mat') tap.setAttribute('href', `sms:${tel}`);
       else tap.setAttribute('href', '#');
-      if (look.image) {
-        const image = el('img');
-        image.src = look.image;
-        image.alt = '';
-        tap.append(image);
-      } else {
-        const icon = el('i', look.icon ?? '');
-        icon.setAttribute('aria-hidden', 'true');
-        tap.append(icon);
-      }
+      tap.append(cellMark(look));
       cell.append(tap);
       grid.append(cell);
     }

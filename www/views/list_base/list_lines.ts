@@ -226,6 +226,19 @@ export function stateMark(etat: string | null | undefined): HTMLElement {
   return block;
 }
 
+/** The mark of an action row's cell: an image of the app's own, else an icon. */
+export function cellMark(look: { icon?: string; image?: string }): HTMLElement {
+  if (look.image) {
+    const image = el('img');
+    image.src = look.image;
+    image.alt = '';
+    return image;
+  }
+  const icon = el('i', look.icon ?? '');
+  icon.setAttribute('aria-hidden', 'true');
+  return icon;
+}
+
 /** A paragraph with the clock or the calendar icon and a text. */
 export function textIcon(kind: 'clock' | 'calendar', text: string): HTMLParagraphElement {
   const paragraph = el('p', 'list-text-icon');
