@@ -1,4 +1,4 @@
-/** What the benchmarks share: the demo server they measure against, its controls, the median. */
+/** What the benchmarks share: the demo server they measure against, its controls, its sign-in, the median. */
 import { startDemoServer } from '../demo-server/src/server';
 
 /**
@@ -21,6 +21,18 @@ export async function control(base: string, path: string, body: unknown): Promis
     body: JSON.stringify(body),
   });
   if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
+}
+
+/** Signs in to the server's REST interface as the demo user: its address and the token. */
+export async function signInAsDemo(base: string): Promise<{ rest: URL; token: string }> {
+  const rest = new URL('velun/restapi/', base);
+  const signIn = await fetch(new URL('auth/authenticate', rest), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ login: 'demo', password: 'demo' }).toString(),
+  });
+  const { token } = (await signIn.json()) as { token: string };
+  return { rest, token };
 }
 
 export function median(values: number[]): number {

@@ -9,7 +9,7 @@
  */
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { control, median, startBenchServer } from './bench_tools';
+import { control, median, signInAsDemo, startBenchServer } from './bench_tools';
 import { launchChromium } from '../tests/browser/chromium';
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,50000').split(',').map(Number);
@@ -46,13 +46,7 @@ interface PositionRecord {
 
 /** The lines the list shows with its switch off: vehicles (not equipment) with a position. */
 async function fleetLines(base: string): Promise<BareLine[]> {
-  const rest = new URL('velun/restapi/', base);
-  const signIn = await fetch(new URL('auth/authenticate', rest), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ login: 'demo', password: 'demo' }).toString(),
-  });
-  const { token } = (await signIn.json()) as { token: string };
+  const { rest, token } = await signInAsDemo(base);
   const customers = (await (
     await fetch(new URL(`common/customers?token=${encodeURIComponent(token)}`, rest))
   ).json()) as Array<{ id: number }>;

@@ -18,7 +18,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { control, median, startBenchServer } from './bench_tools';
+import { control, median, signInAsDemo, startBenchServer } from './bench_tools';
 import { chooseChromium, launchChromium } from '../tests/browser/chromium';
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,50000').split(',').map(Number);
@@ -277,13 +277,7 @@ async function runBaseline(
 
 /** The address of the demo customer's positions, signed in as the app would be. */
 async function positionsAddress(base: string): Promise<string> {
-  const rest = new URL('velun/restapi/', base);
-  const signIn = await fetch(new URL('auth/authenticate', rest), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ login: 'demo', password: 'demo' }).toString(),
-  });
-  const { token } = (await signIn.json()) as { token: string };
+  const { rest, token } = await signInAsDemo(base);
   return new URL(
     `fleko/v1/vehiclePositions?token=${encodeURIComponent(token)}&customerId=1`,
     rest,
