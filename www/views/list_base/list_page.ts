@@ -22,8 +22,9 @@ import { entityNamesInOrder, showNotice } from './list_lines';
  *   does; the table replaces the former one, so taps never reach a handler twice;
  * - `onShow`: what runs at each showing (most lists run their refresh rule there);
  * - what its rebuild fetches and builds, between `beginRebuild` and `built` (or `failed`);
- * and builds its lines with `ListView` (list_view.ts) and the separators with `entitySeparator`
- * (list_lines.ts). The lock is `lock`; `refreshNow` locks, opens the notice and rebuilds.
+ * and shows its rows with `ListView` (list_view.ts), made by `entityRows` (list_lines.ts): the
+ * separators of the ticked entities, and under each the lines the list makes of its records.
+ * The lock is `lock`; `refreshNow` locks, opens the notice and rebuilds.
  */
 export interface ListPageOptions {
   pageId: string;
