@@ -9,7 +9,7 @@
  */
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { startDemoServer } from '../demo-server/src/server';
+import { control, median, signInAsDemo, startBenchServer } from './bench_tools';
 import { launchChromium } from '../tests/browser/chromium';
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,50000').split(',').map(Number);
@@ -44,30 +44,9 @@ interface PositionRecord {
   } | null;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-async function control(base: string, path: string, body: unknown): Promise<void> {
-  const answer = await fetch(new URL(path, base), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
-}
-
 /** The lines the list shows with its switch off: vehicles (not equipment) with a position. */
 async function fleetLines(base: string): Promise<BareLine[]> {
-  const rest = new URL('velun/restapi/', base);
-  const signIn = await fetch(new URL('auth/authenticate', rest), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ login: 'demo', password: 'demo' }).toString(),
-  });
-  const { token } = (await signIn.json()) as { token: string };
+  const { rest, token } = await signInAsDemo(base);
   const customers = (await (
     await fetch(new URL(`common/customers?token=${encodeURIComponent(token)}`, rest))
   ).json()) as Array<{ id: number }>;
@@ -240,8 +219,8 @@ async function measure(browser: Browser, base: string, lines: BareLine[]) {
 }
 
 async function main(): Promise<void> {
-  const server = await startDemoServer({ port: 0, distDir: appDist, quiet: true });
-  const base = server.url.endsWith('/') ? server.url : `${server.url}/`;
+  const server = await startBenchServer(appDist);
+  const base = server.base;
   const browser = await launchChromium();
   const rows: Array<{ size: number; lines: number } & Awaited<ReturnType<typeof measure>>> = [];
   try {

@@ -18,7 +18,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { startDemoServer } from '../demo-server/src/server';
+import { control, median, signInAsDemo, startBenchServer } from './bench_tools';
 import { chooseChromium, launchChromium } from '../tests/browser/chromium';
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,50000').split(',').map(Number);
@@ -45,21 +45,6 @@ interface AppRun {
   requests: number[];
   heapFirst: number;
   heapLast: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-async function control(base: string, path: string, body: unknown): Promise<void> {
-  const answer = await fetch(new URL(path, base), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
 }
 
 /** A phone's page with the CPU slowed down, and the DevTools session that slowed it. */
@@ -292,13 +277,7 @@ async function runBaseline(
 
 /** The address of the demo customer's positions, signed in as the app would be. */
 async function positionsAddress(base: string): Promise<string> {
-  const rest = new URL('velun/restapi/', base);
-  const signIn = await fetch(new URL('auth/authenticate', rest), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ login: 'demo', password: 'demo' }).toString(),
-  });
-  const { token } = (await signIn.json()) as { token: string };
+  const { rest, token } = await signInAsDemo(base);
   return new URL(
     `fleko/v1/vehiclePositions?token=${encodeURIComponent(token)}&customerId=1`,
     rest,
@@ -308,8 +287,8 @@ async function positionsAddress(base: string): Promise<string> {
 const ms = (value: number): string => (value < 50 ? '< 50 ms' : `${value.toFixed(0)} ms`);
 
 async function main(): Promise<void> {
-  const server = await startDemoServer({ port: 0, distDir: appDist, quiet: true, testControls: true });
-  const base = server.url.endsWith('/') ? server.url : `${server.url}/`;
+  const server = await startBenchServer(appDist);
+  const base = server.base;
   const choice = await chooseChromium();
   const browser = await launchChromium();
   const rows: string[] = [];

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Page, Request, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { holdWhile } from './held_requests';
 import { useApp } from './harness';
 import { nextPositions, openFromMenu, signInOnMap, type PositionRecord } from './map_helpers';
 
@@ -163,26 +164,16 @@ describe('the equipment details', () => {
 
   it('shows the item opened last, whatever the former one answers late', async () => {
     const page = app.page;
-    const held: Array<{ route: Route; request: Request }> = [];
-    await page.route(
-      /\/materiel\/list\?.*materielIds=100007/,
-      (route, request) => void held.push({ route, request }),
-    );
+    const frames = await holdWhile(page, /\/materiel\/list\?.*materielIds=100007/, () => true);
     await openDetails(page, PERIODIC_ITEM);
-    await expect.poll(() => held.length).toBe(1);
+    await expect.poll(() => frames.held.length).toBe(1);
     await page.locator('#infosMat-page .header-back').click();
     await page.locator('#listMat-page.ui-page-active').waitFor();
     await waitForBuild(page);
     await openDetails(page, ITEM_WITHOUT_FRAME);
     await expect.poll(() => values(page)).toMatchObject({ matnom: 'Conteneur 17', matscenario: '' });
 
-    const { route, request } = held[0];
-    const ended = Promise.race([
-      request.response().then(() => undefined),
-      page.waitForEvent('requestfailed', (failed) => failed === request),
-    ]).catch(() => undefined);
-    await route.continue().catch(() => undefined);
-    await ended;
+    await frames.release();
     await page.waitForTimeout(300);
     expect(await values(page)).toMatchObject({ matnom: 'Conteneur 17', matscenario: '', matmode: '' });
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Page, Request, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { holdWhile } from './held_requests';
 import { useApp, type AppHandle } from './harness';
 import { nextPositions, signInOnMap } from './map_helpers';
 import {
@@ -57,32 +58,6 @@ function duration(ms: number): string {
 }
 
 const km = (metres: number): string => String(Math.round(metres / 100) / 10);
-
-/** Holds the page's requests matching the pattern while `holding` says so; `release` lets them go. */
-async function holdWhile(page: Page, pattern: RegExp, holding: () => boolean) {
-  const held: Array<{ route: Route; request: Request }> = [];
-  await page.route(pattern, async (route, request) => {
-    if (!holding()) return route.continue();
-    held.push({ route, request });
-  });
-  return {
-    held,
-    /** Lets the held requests go and waits until each has ended, answered or given up by the app. */
-    release: async () => {
-      await Promise.all(
-        held.map(async ({ route, request }) => {
-          const ended = Promise.race([
-            request.response().then(() => undefined),
-            page.waitForEvent('requestfailed', (failed) => failed === request),
-          ]).catch(() => undefined);
-          // A request the app gave up is aborted already and cannot be continued.
-          await route.continue().catch(() => undefined);
-          await ended;
-        }),
-      );
-    },
-  };
-}
 
 /** Lets an answer that has just arrived run its course, the 100 ms drawing delay included. */
 const settle = (page: Page) => page.waitForTimeout(500);

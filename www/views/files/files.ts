@@ -3,13 +3,10 @@ import { platform } from '../../platform';
 import { DownloadError } from '../../platform/files';
 import { FileWS } from '../../models/files';
 import type { ReportFile } from '../../models/records';
-import { RequestContext } from '../../models/request_context';
-import { currentContext } from '../../shell/contexts';
-import { app, t } from '../../shell/globals';
+import { app } from '../../shell/globals';
 import type { ScreenModule } from '../../shell/screen';
-import { Session } from '../../shell/session';
-import { ListPage } from '../list_base/list_page';
-import { el } from '../list_base/list_lines';
+import { elementNotice, ListPage } from '../list_base/list_page';
+import { countedTitle, el } from '../list_base/list_lines';
 import { downloadAddress, fileRecords, mediaTypeOf, type FileRecord } from './file_record';
 
 const PAGE_ID = 'files-page';
@@ -22,11 +19,17 @@ const INTERRUPTED = 'fileGenerationInterrupted';
  * A download saves the file in the app's folder and opens it with the phone's viewer.
  */
 export default class Files implements ScreenModule {
-  readonly page = new ListPage({ pageId: PAGE_ID, refreshId: 'refreshList-file' });
+  readonly page = new ListPage({
+    pageId: PAGE_ID,
+    refreshId: 'refreshList-file',
+    notice: elementNotice('list-file-failure'),
+    popup: null,
+    // A failed list lets the user try again at once.
+    unlocksOnFailure: true,
+  });
   /** The records of the last answer, which the detail rows read. */
   records: FileRecord[] = [];
   private readonly _fileWS = new FileWS();
-  private _refresh: RequestContext | null = null;
 
   init(): void {
     app.TemplateTools?.render_view('views/files/files.html', PAGE_ID);
@@ -52,51 +55,25 @@ export default class Files implements ScreenModule {
 
   /** Fetches the list and rebuilds it; a newer refresh silences the one before. */
   listeFileRefresh(): void {
-    this.page.lock.lock();
-    this._refresh?.end();
-    const refresh = (currentContext() ?? RequestContext.root('files')).child('files-refresh');
-    this._refresh = refresh;
-    const customer = Session.customer_id;
-    if (customer === null) {
-      this._failed();
-      return;
-    }
-    platform.pages.showLoader();
-    this._fileWS.get_files(
-      customer,
-      refresh.bind((files: ReportFile[]) => this._build(files)),
-      refresh.bind(() => this._failed()),
-      refresh,
-    );
+    this.page.refreshNow(() => {
+      const refresh = this.page.begin('files', {});
+      if (!refresh) return;
+      const { context, customer, failed } = refresh;
+      this._fileWS.get_files(
+        customer,
+        context.bind((files: ReportFile[]) => this._build(files)),
+        failed,
+        context,
+      );
+    });
   }
 
   private _build(files: readonly unknown[]): void {
     this.records = fileRecords(files);
     const list = document.getElementById('list-file-content');
     list?.replaceChildren(...this.records.map((record) => this.gen_line(record)));
-    const title = document.getElementById('titleFile');
-    if (title) {
-      // A text-table entry, the app's own markup; the count follows as text.
-      title.innerHTML = t('label_list_file');
-      title.append(` (${this.records.length})`);
-    }
-    this._notice(false);
-    platform.pages.hideLoader();
-  }
-
-  /** A failed list keeps what was shown, says so, and lets the user try again at once. */
-  private _failed(): void {
-    platform.pages.hideLoader();
-    this._notice(true);
-    this.page.lock.unlock();
-  }
-
-  private _notice(shown: boolean): void {
-    const notice = document.getElementById('list-file-failure');
-    if (!notice) return;
-    notice.hidden = !shown;
-    // A text-table entry, the app's own markup.
-    notice.innerHTML = shown ? t('label_internet_connexion_error') : '';
+    countedTitle('titleFile', 'label_list_file', this.records.length);
+    this.page.built();
   }
 
   /** One file's line: its type mark, its name, its download button, and its folded detail row. */

@@ -6,12 +6,12 @@ import { FakeClock } from '../../platform/testing/fake_clock';
 import type { Customers } from '../../models/customers';
 import type { Entity, Position, VehiclePosition, VehiculeEngin } from '../../models/records';
 import type { VehiclePositions } from '../../models/vehicle_positions';
-import { app } from '../../shell/globals';
 import { Session, resetSession } from '../../shell/session';
 import { entityNamesInOrder } from '../list_base/list_lines';
 import List from './list';
 import template from './list.html?raw';
 import { addressText, titleAndSecondLine, visibleCells } from './vehicle_lines';
+import { setupScreenPages } from '../../shell/testing/screen_pages';
 
 function position(fields: Partial<Position> = {}): Position {
   return {
@@ -135,19 +135,7 @@ describe('the vehicle list screen', () => {
   });
 
   beforeAll(() => {
-    document.body.innerHTML = '<div data-role="page" id="other-page"></div>';
-    pages = new BrowserPageFramework(document);
-    installPlatform({ pages });
-    app.TemplateTools = {
-      get_template: () => undefined,
-      render_view: (_path, pageId, callback) => {
-        const page = document.createElement('div');
-        page.id = pageId;
-        page.innerHTML = template;
-        pages.addPage(page);
-        callback?.();
-      },
-    };
+    pages = setupScreenPages('other-page', template);
     new List().init();
   });
 

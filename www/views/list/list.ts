@@ -1,6 +1,6 @@
 import { platform } from '../../platform';
 import { PerformanceMarks } from '../../platform/marks';
-import type { Entity, VehiclePosition, VehiculeEngin } from '../../models/records';
+import type { VehiclePosition, VehiculeEngin } from '../../models/records';
 import { RequestContext } from '../../models/request_context';
 import { currentContext } from '../../shell/contexts';
 import { app, t } from '../../shell/globals';
@@ -8,17 +8,16 @@ import type { ScreenModule } from '../../shell/screen';
 import { Session } from '../../shell/session';
 import Infos from '../infos/infos';
 import Trajet from '../trajet/trajet';
-import MapScreen from '../map/map';
-import { ListPage, refreshPopup, type TapHandler } from '../list_base/list_page';
-import { ListView, type ListRow } from '../list_base/list_view';
+import { ListPage, showOnMap, type TapHandler } from '../list_base/list_page';
+import { ListView } from '../list_base/list_view';
 import {
+  cellMark,
+  countedTitle,
   dateToday,
   el,
-  entityNamesInOrder,
-  entitySeparator,
+  entityRows,
   groupByEntity,
   isTicked,
-  safeToken,
   tickedEntities,
 } from '../list_base/list_lines';
 import { vehicleRow, visibleCells, type CellId } from './vehicle_lines';
@@ -78,7 +77,12 @@ export function setCellWidth(count: number): void {
  * each, a search field, a switch for the silent ones and an action row under a tapped line.
  */
 export default class List implements ScreenModule {
-  readonly page = new ListPage({ pageId: PAGE_ID, refreshId: 'refreshList', bindsHeaderIcons: true });
+  readonly page = new ListPage({
+    pageId: PAGE_ID,
+    refreshId: 'refreshList',
+    notice: (key) => this.view.notice(key),
+    bindsHeaderIcons: true,
+  });
   readonly view = new ListView({
     listId: 'list-content-listview',
     placeholderKey: 'label_search_map',
@@ -90,7 +94,6 @@ export default class List implements ScreenModule {
   nbVehNC = 0;
   /** Per separator anchor id: whether its group is open. */
   entities_show_hide: Record<string, boolean> = {};
-  private _rebuild: RequestContext | null = null;
   private _row: RequestContext | null = null;
 
   init(): void {
@@ -153,43 +156,13 @@ export default class List implements ScreenModule {
   }
 
   private _refreshNow(): void {
-    this.page.lock.lock();
-    refreshPopup.open();
-    this.update_content();
+    this.page.refreshNow(() => this.update_content());
   }
 
   /** The rebuild: entities, then positions, then every line at once; a newer rebuild silences this one. */
   update_content(): void {
-    this._rebuild?.end();
-    const rebuild = (currentContext() ?? RequestContext.root('list')).child('list-rebuild');
-    this._rebuild = rebuild;
-    const customers = Session.customers;
-    const vehicles = Session.vehicles;
-    const customer = Session.customer_id;
-    if (!customers || !vehicles || customer === null) {
-      this._failed();
-      return;
-    }
-    platform.pages.showLoader();
-    customers.get_entities(
-      customer,
-      rebuild.bind((entities: Entity[]) => {
-        const names = entityNamesInOrder(entities);
-        vehicles.get(
-          customer,
-          rebuild.bind(() => this._build(names)),
-          rebuild.bind(() => this._failed()),
-        );
-      }),
-      rebuild.bind(() => this._failed()),
-    );
-  }
-
-  /** A failed request of a rebuild keeps the list that was shown, and says so. */
-  private _failed(): void {
-    platform.pages.hideLoader();
-    refreshPopup.close(0);
-    this.view.notice('label_internet_connexion_error');
+    const rebuild = this.page.beginRebuild('list');
+    rebuild?.entityNames((names) => rebuild.positions(() => this._build(names)));
   }
 
   private _build(names: string[]): void {
@@ -197,42 +170,28 @@ export default class List implements ScreenModule {
     const vehicles = Session.vehicles;
     const customers = Session.customers;
     if (!vehicles || !customers) return;
-    const ticked = tickedEntities();
     const sortKey = platform.settings.getItem('parameters.sortList');
     const today = dateToday();
-    const rows: ListRow[] = [];
-    this.entities_show_hide = {};
     this.nbVeh = 0;
     this.nbVehNC = 0;
     const byEntity = groupByEntity(vehicles.get());
-    names.forEach((name, index) => {
-      const records = byEntity.get(name) ?? [];
-      if (records.length === 0 || !isTicked(name, ticked)) return;
-      const entityId = safeToken(customers.search_entity_by_name(name)?.id);
-      // Two entities of one name make one group, keyed by its place, since no single id is theirs.
-      const anchorId = entityId === null ? null : `entity${entityId}`;
-      const group = anchorId ?? `entity-n${index}`;
-      this.entities_show_hide[group] = true;
-      rows.push({
-        kind: 'separator',
-        group,
-        search: name.toLowerCase(),
-        build: () => entitySeparator({ itemId: entityId && `li${entityId}`, anchorId, group, name }),
-      });
-      for (const record of records) {
+    const { rows, groups } = entityRows(
+      customers,
+      names,
+      (name) => byEntity.get(name) ?? [],
+      (record, group) => {
         const row = vehicleRow(record, { sortKey, today, group });
-        if (!row) continue;
-        rows.push(row);
-        this.nbVeh += 1;
-        if (row.flag === NC_FLAG) this.nbVehNC += 1;
-      }
-    });
+        if (row) this.nbVeh += 1;
+        if (row?.flag === NC_FLAG) this.nbVehNC += 1;
+        return row;
+      },
+      { idPart: '' },
+    );
+    this.entities_show_hide = Object.fromEntries(groups.map((group) => [group, true]));
     this._row?.end();
-    this.view.notice(null);
     this.view.setRows(rows);
     this.show_hide_nc();
-    platform.pages.hideLoader();
-    refreshPopup.close();
+    this.page.built();
     PerformanceMarks.afterPaint(() => PerformanceMarks.mark('list-painted'));
   }
 
@@ -240,12 +199,7 @@ export default class List implements ScreenModule {
   show_hide_nc(): void {
     const on = this._switch()?.checked === true;
     this.view.setFlagHidden(NC_FLAG, !on);
-    const count = on ? this.nbVeh : this.nbVeh - this.nbVehNC;
-    const title = document.getElementById('titleVeh');
-    if (title) {
-      title.innerHTML = t('label_list');
-      title.append(` (${count})`);
-    }
+    countedTitle('titleVeh', 'label_list', on ? this.nbVeh : this.nbVeh - this.nbVehNC);
   }
 
   private _switch(): HTMLInputElement | null {
@@ -306,16 +260,7 @@ export default class List implements ScreenModule {
       const tap = el('a', look.tapClass ?? '');
       tap.href = '#';
       tap.setAttribute('aria-label', t(look.labelKey));
-      if (look.image) {
-        const image = el('img');
-        image.src = look.image;
-        image.alt = '';
-        tap.append(image);
-      } else {
-        const icon = el('i', look.icon);
-        icon.setAttribute('aria-hidden', 'true');
-        tap.append(icon);
-      }
+      tap.append(cellMark(look));
       cell.append(tap);
       grid.append(cell);
     }
@@ -343,15 +288,7 @@ export default class List implements ScreenModule {
     else platform.pages.changePage('trajet-page');
   }
 
-  /** Centres the map on the vehicle at the closest zoom, with the selection ring, and goes there. */
   navigate_to_map(record: Record<string, unknown>): void {
-    const position = record.position as VehiclePosition['position'] | undefined;
-    if (!position) return;
-    const map = new MapScreen();
-    const at: [number, number] = [position.latitudeY, position.longitudeX];
-    Session.map?.setView(at, map.zoomMAX);
-    map.createCircle(at);
-    document.getElementById('backmenu')?.removeAttribute('hidden');
-    platform.pages.changePage('map-page');
+    showOnMap(record);
   }
 }

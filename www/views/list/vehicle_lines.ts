@@ -6,7 +6,8 @@ import { el, hexColour, safeToken, stateMark, textIcon } from '../list_base/list
 /** The stored sort key of the lists (`parameters.sortList`). */
 export type SortKey = 'libveh_driver' | 'libveh' | 'immat' | string | null;
 
-function text(value: unknown): string {
+/** A server value as text: a number written out, anything else but a string as nothing. */
+export function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
@@ -69,6 +70,22 @@ export interface LineContext {
   group: string;
 }
 
+/** How the line of a position record differs between the vehicle and the equipment lists. */
+export interface PositionLineLook {
+  /** The class of the line's tap target. */
+  anchorClass: string;
+  /** Its action row's id: this prefix and the line's value. */
+  actionsIdPrefix: string;
+  /** A line without position bears the silent class and says it has no address. */
+  marksSilent: boolean;
+}
+
+const VEHICLE_LOOK: PositionLineLook = {
+  anchorClass: 'list-veh-infos-button',
+  actionsIdPrefix: 'buttons-veh-',
+  marksSilent: true,
+};
+
 /** The line of one vehicle, or null for equipment (genre "M") and a record without a usable id. */
 export function vehicleRow(record: VehiclePosition, context: LineContext): ListRow | null {
   if (!record || record.genre === 'M') return null;
@@ -94,31 +111,34 @@ export function vehicleRow(record: VehiclePosition, context: LineContext): ListR
     search: searchParts.join(' ').toLowerCase(),
     value,
     flag: position ? undefined : 'list-veh-nc',
-    build: () => buildLine(record, value, title, second, entity, context),
+    build: () => positionLine(record, value, [title, second], context, VEHICLE_LOOK),
   };
 }
 
-function buildLine(
+/**
+ * The line of a vehicle or an equipment item: its state mark, its title, entity, address and
+ * second line, its time, and its hidden action row.
+ */
+export function positionLine(
   record: VehiclePosition,
   value: string,
-  title: string,
-  second: string,
-  entity: string,
+  [title, second]: [title: string, second: string],
   context: LineContext,
+  look: PositionLineLook,
 ): HTMLLIElement {
   const position = record.position ?? null;
   const item = el('li', `list-veh-infos ${context.group}`);
-  if (!position) item.classList.add('list-veh-nc');
+  if (!position && look.marksSilent) item.classList.add('list-veh-nc');
   item.setAttribute('value', value);
-  const anchor = el('a', 'list-veh-infos-button');
+  const anchor = el('a', look.anchorClass);
   anchor.href = '#';
   const grid = el('div', 'list-line');
   const state = el('div', 'list-state');
   state.append(stateMark(position ? position.etat : null));
   const details = el('div', 'list-veh-details list-text');
-  details.append(el('h2', 'list-title', title), el('p', 'list-entity', entity));
+  details.append(el('h2', 'list-title', title), el('p', 'list-entity', text(record.entityName)));
   if (position) details.append(addressBlock(position));
-  else details.append(markupParagraph('list-addr', 'label_no_address'));
+  else if (look.marksSilent) details.append(markupParagraph('list-addr', 'label_no_address'));
   const plate = el('p');
   plate.append(el('b', '', second));
   details.append(plate);
@@ -131,7 +151,7 @@ function buildLine(
   anchor.append(grid);
   const actions = el('div', 'list-buttons');
   const rowId = safeToken(value);
-  if (rowId) actions.id = `buttons-veh-${rowId}`;
+  if (rowId) actions.id = `${look.actionsIdPrefix}${rowId}`;
   actions.hidden = true;
   item.append(anchor, actions);
   return item;

@@ -1,22 +1,12 @@
 import { platform } from '../../platform';
-import type { Entity } from '../../models/records';
-import { RequestContext } from '../../models/request_context';
-import { currentContext } from '../../shell/contexts';
 import { app, t } from '../../shell/globals';
 import type { ScreenModule } from '../../shell/screen';
 import { Session } from '../../shell/session';
 import Entretiens, { type MaintenanceMk } from '../entretiens/entretiens';
 import type { MaintenanceLine } from '../entretiens/visit_detail';
-import { ListPage, POPUP_CLOSE_DELAY_MS } from '../list_base/list_page';
+import { elementNotice, ListPage, RefreshPopup } from '../list_base/list_page';
 import { ListView, type ListRow } from '../list_base/list_view';
-import {
-  el,
-  entityNamesInOrder,
-  entitySeparator,
-  isTicked,
-  safeToken,
-  tickedEntities,
-} from '../list_base/list_lines';
+import { countedTitle, el, entityRows } from '../list_base/list_lines';
 import {
   gen_color_state,
   maintenanceLine,
@@ -42,7 +32,12 @@ const STATES: ReadonlyArray<[value: string, key: string]> = [
  * as it was, filters included.
  */
 export default class ListEntretien implements ScreenModule {
-  readonly page = new ListPage({ pageId: PAGE_ID, refreshId: 'refreshList-ent' });
+  readonly page = new ListPage({
+    pageId: PAGE_ID,
+    refreshId: 'refreshList-ent',
+    notice: elementNotice('list-ent-failure'),
+    popup: new RefreshPopup(POPUP_ID),
+  });
   readonly view = new ListView({
     listId: 'list-content-listview-ent',
     placeholderKey: 'label_search_map',
@@ -52,7 +47,6 @@ export default class ListEntretien implements ScreenModule {
   /** The line records of the latest build, which a tap opens. */
   lstVehVisites: MaintenanceLine[] = [];
   private readonly _visitPage = new Entretiens();
-  private _build: RequestContext | null = null;
   private _built = false;
 
   init(): void {
@@ -85,14 +79,11 @@ export default class ListEntretien implements ScreenModule {
 
   /** The full refresh: the lock, the searching notice, both filters reset, the build. */
   listeRefresh(): void {
-    this.disableListRefresh();
-    const text = document.querySelector(`#${POPUP_ID} .popup-list-text`);
-    // A text-table entry: the app's own markup.
-    if (text) text.innerHTML = t('label_refresh_map');
-    platform.pages.openPopup(POPUP_ID);
-    platform.settings.setItem(TYPE_FILTER, '');
-    platform.settings.setItem(STATE_FILTER, '');
-    this.update_content();
+    this.page.refreshNow(() => {
+      platform.settings.setItem(TYPE_FILTER, '');
+      platform.settings.setItem(STATE_FILTER, '');
+      this.update_content();
+    });
     platform.settings.setItem('backEntretien', 'false');
   }
 
@@ -102,59 +93,31 @@ export default class ListEntretien implements ScreenModule {
 
   /** Fetches the entities, the positions, the vehicle records and the visits, then builds. */
   update_content(): void {
-    this._build?.end();
-    const build = (currentContext() ?? RequestContext.root('maintenance')).child('maintenance-build');
-    this._build = build;
     Session.typesEntretien = [];
-    const { customers, vehicles, vehEntretien, visites, customer_id: customer } = Session;
-    if (!customers || !vehicles || !vehEntretien || !visites || customer === null) {
-      this._failed();
-      return;
-    }
-    platform.pages.showLoader();
-    const failed = build.bind(() => this._failed());
-    customers.get_entities(
-      customer,
-      build.bind((entities: Entity[]) => {
-        const names = entityNamesInOrder(entities);
-        vehicles.get(
+    const rebuild = this.page.beginRebuild('maintenance', {
+      vehEntretien: Session.vehEntretien,
+      visites: Session.visites,
+    });
+    if (!rebuild) return;
+    const { context, vehEntretien, visites, customer, failed } = rebuild;
+    rebuild.entityNames((names) =>
+      rebuild.positions(() =>
+        vehEntretien.get(
           customer,
-          build.bind(() =>
-            vehEntretien.get(
+          context.bind((records) => {
+            if (!Array.isArray(records)) {
+              failed();
+              return;
+            }
+            visites.get(
               customer,
-              build.bind((records) => {
-                if (!Array.isArray(records)) {
-                  failed();
-                  return;
-                }
-                visites.get(
-                  customer,
-                  build.bind(() => this._fill(names)),
-                  failed,
-                );
-              }),
-            ),
-          ),
-          failed,
-        );
-      }),
-      failed,
+              context.bind(() => this._fill(names)),
+              failed,
+            );
+          }),
+        ),
+      ),
     );
-  }
-
-  /** A failed request keeps the list that was shown, and says so; never a count of nothing. */
-  private _failed(): void {
-    platform.pages.hideLoader();
-    if (platform.pages.isPopupOpen(POPUP_ID)) platform.pages.closePopup(POPUP_ID);
-    this._notice(true);
-  }
-
-  private _notice(shown: boolean): void {
-    const notice = document.getElementById('list-ent-failure');
-    if (!notice) return;
-    notice.hidden = !shown;
-    // A text-table entry, the app's own markup.
-    notice.innerHTML = shown ? t('label_internet_connexion_error') : '';
   }
 
   private _fill(names: string[]): void {
@@ -163,47 +126,27 @@ export default class ListEntretien implements ScreenModule {
     const filters = this._filters();
     const types = (Session.typesEntretien = [] as Array<{ type: string; libelle: string }>);
     const sortKey = platform.settings.getItem('parameters.sortList');
-    const ticked = tickedEntities();
-    const rows: ListRow[] = [];
     const lines: MaintenanceLine[] = [];
-    names.forEach((name, index) => {
-      if (!isTicked(name, ticked)) return;
-      const records = vehEntretien.search_veh_by_entity(name);
-      if (records.length === 0) return;
-      const entityId = safeToken(customers.search_entity_by_name(name)?.id);
-      const anchorId = entityId === null ? null : `entity-ent${entityId}`;
-      const group = anchorId ?? `entity-ent-n${index}`;
-      rows.push({
-        kind: 'separator',
-        group,
-        search: name.toLowerCase(),
-        build: () => entitySeparator({ itemId: entityId && `li-ent${entityId}`, anchorId, group, name }),
-      });
-      for (const record of records) {
+    const { rows } = entityRows(
+      customers,
+      names,
+      (name) => vehEntretien.search_veh_by_entity(name),
+      (record, group, name) => {
         const id = record.vehicle?.id;
-        if (id === undefined || id === null) continue;
+        if (id === undefined || id === null) return null;
         const line = maintenanceLine(record, visites.search_veh_by_vehicle(id), filters, types);
-        if (!line) continue;
+        if (!line) return null;
         lines.push(line);
-        rows.push(this.gen_line(line, group, sortKey, name));
-      }
-    });
+        return this.gen_line(line, group, sortKey, name);
+      },
+      { idPart: '-ent' },
+    );
     this.lstVehVisites = lines;
     this._built = true;
-    this.view.notice(null);
-    this._notice(false);
     this.view.setRows(rows);
     this._fillFilters();
-    const title = document.getElementById('titleEntretien');
-    if (title) {
-      // A text-table entry, the app's own markup; the count follows as text.
-      title.innerHTML = t('label_entretiens');
-      title.append(` (${lines.length})`);
-    }
-    platform.pages.hideLoader();
-    platform.clock.setTimeout(() => {
-      if (platform.pages.isPopupOpen(POPUP_ID)) platform.pages.closePopup(POPUP_ID);
-    }, POPUP_CLOSE_DELAY_MS);
+    countedTitle('titleEntretien', 'label_entretiens', lines.length);
+    this.page.built();
   }
 
   /** One vehicle's line: its title, entity and second line, and its coloured tools mark. */

@@ -1,8 +1,13 @@
-import type { MaterielItem, Position, VehiclePosition } from '../../models/records';
-import { t } from '../../shell/globals';
+import type { MaterielItem, VehiclePosition } from '../../models/records';
 import type { ListRow } from '../list_base/list_view';
-import { el, hexColour, safeToken, stateMark, textIcon } from '../list_base/list_lines';
-import { addressText, titleAndSecondLine, type SortKey } from '../list/vehicle_lines';
+import {
+  addressText,
+  positionLine,
+  text,
+  titleAndSecondLine,
+  type LineContext,
+  type PositionLineLook,
+} from '../list/vehicle_lines';
 
 /** One entry of the scenario table: an item of the last `/materiel/list` answer. */
 export interface ScenarioEntry {
@@ -44,19 +49,14 @@ export function matCells(record: VehiclePosition, known: boolean, entityTicked: 
   return cells;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
-export interface MatLineContext {
-  sortKey: SortKey;
-  today: string;
-  /** The group key, `entity-mat` and the entity id: the class every line of the entity bears. */
-  group: string;
-}
+const EQUIPMENT_LOOK: PositionLineLook = {
+  anchorClass: 'list-mat-veh-infos-button',
+  actionsIdPrefix: 'buttons-veh-mat-',
+  marksSilent: false,
+};
 
 /** The line of one equipment item (genre "M"), with or without position; null for anything else. */
-export function equipmentRow(record: VehiclePosition, context: MatLineContext): ListRow | null {
+export function equipmentRow(record: VehiclePosition, context: LineContext): ListRow | null {
   if (!record || record.genre !== 'M') return null;
   const value = text(record.id);
   if (value === '') return null;
@@ -70,66 +70,6 @@ export function equipmentRow(record: VehiclePosition, context: MatLineContext): 
     group: context.group,
     search: search.join(' ').toLowerCase(),
     value,
-    build: () => buildLine(record, value, title, second, context),
+    build: () => positionLine(record, value, [title, second], context, EQUIPMENT_LOOK),
   };
-}
-
-function buildLine(
-  record: VehiclePosition,
-  value: string,
-  title: string,
-  second: string,
-  context: MatLineContext,
-): HTMLLIElement {
-  const position = record.position ?? null;
-  const item = el('li', `list-veh-infos ${context.group}`);
-  item.setAttribute('value', value);
-  const anchor = el('a', 'list-mat-veh-infos-button');
-  anchor.href = '#';
-  const grid = el('div', 'list-line');
-  const state = el('div', 'list-state');
-  state.append(stateMark(position ? position.etat : null));
-  const details = el('div', 'list-veh-details list-text');
-  details.append(el('h2', 'list-title', title), el('p', 'list-entity', text(record.entityName)));
-  if (position) details.append(addressBlock(position));
-  const plate = el('p');
-  plate.append(el('b', '', second));
-  details.append(plate);
-  const times = el('div', 'list-veh-time-infos list-time');
-  if (position) {
-    times.append(textIcon('clock', text(position.heure)));
-    if (text(position.date) !== context.today) times.append(textIcon('calendar', text(position.date)));
-  }
-  grid.append(state, details, times);
-  anchor.append(grid);
-  const actions = el('div', 'list-buttons');
-  const rowId = safeToken(value);
-  if (rowId) actions.id = `buttons-veh-mat-${rowId}`;
-  actions.hidden = true;
-  item.append(anchor, actions);
-  return item;
-}
-
-function addressBlock(position: Position): HTMLElement {
-  if (position.etat === 'P') {
-    const paragraph = el('p', 'list-addr');
-    // A text-table entry, the app's own markup.
-    paragraph.innerHTML = t('label_private');
-    return paragraph;
-  }
-  const uncalibrated = position.gpsCale === false;
-  if (position.poi) {
-    const block = el('div', 'list-ref-addr');
-    const marker = el('i', 'fa fa-location-dot poi-marker-stroke');
-    marker.setAttribute('aria-hidden', 'true');
-    const colour = hexColour(position.poi.couleurHTML);
-    if (colour) marker.style.color = colour;
-    const name = el('div', 'list-ref-addr-text', text(position.poi.nom));
-    if (uncalibrated) name.classList.add('list-uncalibrated');
-    block.append(marker, name);
-    return block;
-  }
-  const paragraph = el('p', 'list-addr', addressText(position));
-  if (uncalibrated) paragraph.classList.add('list-uncalibrated');
-  return paragraph;
 }

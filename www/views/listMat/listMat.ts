@@ -1,25 +1,22 @@
 import './listMat.css';
 import { platform } from '../../platform';
 import { Materiel } from '../../models/materiel';
-import type { Entity, VehiclePosition } from '../../models/records';
-import { RequestContext } from '../../models/request_context';
-import { currentContext } from '../../shell/contexts';
-import { app, t } from '../../shell/globals';
+import type { VehiclePosition } from '../../models/records';
+import { app } from '../../shell/globals';
 import type { ScreenModule } from '../../shell/screen';
 import { Session } from '../../shell/session';
 import InfosMat from '../infosMat/infosMat';
-import { ListPage, refreshPopup, type TapHandler } from '../list_base/list_page';
-import { ListView, type ListRow } from '../list_base/list_view';
+import { ListPage, showOnMap, type TapHandler } from '../list_base/list_page';
+import { ListView } from '../list_base/list_view';
 import {
+  cellMark,
+  countedTitle,
   dateToday,
   el,
-  entityNamesInOrder,
-  entitySeparator,
+  entityRows,
   isTicked,
-  safeToken,
   tickedEntities,
 } from '../list_base/list_lines';
-import MapScreen from '../map/map';
 import Trajet from '../trajet/trajet';
 import { equipmentRow, matCells, scenarioTable, type MatCellId, type ScenarioEntry } from './equipment_lines';
 
@@ -39,7 +36,11 @@ const CELLS: Record<MatCellId, { icon?: string; image?: string; link?: string }>
  * search field and an action row under a tapped line. Rebuilt at every showing.
  */
 export default class ListMat implements ScreenModule {
-  readonly page = new ListPage({ pageId: PAGE_ID, refreshId: 'refreshList-mat' });
+  readonly page = new ListPage({
+    pageId: PAGE_ID,
+    refreshId: 'refreshList-mat',
+    notice: (key) => this.view.notice(key),
+  });
   readonly view = new ListView({
     listId: 'list-content-listview-mat',
     placeholderKey: 'label_search_map',
@@ -52,7 +53,6 @@ export default class ListMat implements ScreenModule {
   aScenar: ScenarioEntry[] = [];
   entities_show_hide: Record<string, boolean> = {};
   private readonly _materiel = new Materiel();
-  private _rebuild: RequestContext | null = null;
 
   init(): void {
     app.TemplateTools?.render_view('views/listMat/listMat.html', PAGE_ID);
@@ -97,99 +97,50 @@ export default class ListMat implements ScreenModule {
 
   /** Every showing and every tap on the unlocked button rebuild; each refresh locks the button anew. */
   listeRefresh(): void {
-    this.page.lock.lock();
-    refreshPopup.open();
-    this.update_content();
+    this.page.refreshNow(() => this.update_content());
   }
 
   /** The rebuild: entities, then the scenarios, then the positions; a newer rebuild silences this one. */
   update_content(): void {
-    this._rebuild?.end();
-    const rebuild = (currentContext() ?? RequestContext.root('list')).child('equipment-rebuild');
-    this._rebuild = rebuild;
-    const customers = Session.customers;
-    const vehicles = Session.vehicles;
-    const customer = Session.customer_id;
-    if (!customers || !vehicles || customer === null) {
-      this._failed();
-      return;
-    }
-    platform.pages.showLoader();
-    customers.get_entities(
-      customer,
-      rebuild.bind((entities: Entity[]) => {
-        const names = entityNamesInOrder(entities);
-        this._materiel.get_list(
-          customer,
-          '',
-          (answer) => {
-            // A failed answer counts as no scenario: the lines come without their trips cell.
-            this.aScenar = scenarioTable(answer);
-            vehicles.get(
-              customer,
-              rebuild.bind(() => this._build(names)),
-              rebuild.bind(() => this._failed()),
-            );
-          },
-          rebuild,
-        );
-      }),
-      rebuild.bind(() => this._failed()),
+    const rebuild = this.page.beginRebuild('equipment');
+    if (!rebuild) return;
+    const { context, customer } = rebuild;
+    rebuild.entityNames((names) =>
+      this._materiel.get_list(
+        customer,
+        '',
+        (answer) => {
+          // A failed answer counts as no scenario: the lines come without their trips cell.
+          this.aScenar = scenarioTable(answer);
+          rebuild.positions(() => this._build(names));
+        },
+        context,
+      ),
     );
-  }
-
-  /** A failed request of a rebuild keeps the list that was shown, and says so. */
-  private _failed(): void {
-    platform.pages.hideLoader();
-    refreshPopup.close(0);
-    this.view.notice('label_internet_connexion_error');
   }
 
   private _build(names: string[]): void {
     const vehicles = Session.vehicles;
     const customers = Session.customers;
     if (!vehicles || !customers) return;
-    const ticked = tickedEntities();
     const sortKey = platform.settings.getItem('parameters.sortList');
     const today = dateToday();
-    const rows: ListRow[] = [];
-    this.entities_show_hide = {};
     this.nbMat = 0;
-    names.forEach((name, index) => {
-      const records = vehicles.search_veh_by_entity(name);
-      if (records.length === 0 || !isTicked(name, ticked)) return;
-      const entityId = safeToken(customers.search_entity_by_name(name)?.id);
-      const anchorId = entityId === null ? null : `entity-mat${entityId}`;
-      const group = anchorId ?? `entity-mat-n${index}`;
-      this.entities_show_hide[group] = true;
-      rows.push({
-        kind: 'separator',
-        group,
-        search: name.toLowerCase(),
-        build: () => {
-          const item = entitySeparator({ itemId: null, anchorId, group, name });
-          const anchor = item.querySelector('a');
-          if (anchor) anchor.className = 'list-entity-separator list-entity-mat-clickable';
-          return item;
-        },
-      });
-      for (const record of records) {
+    const { rows, groups } = entityRows(
+      customers,
+      names,
+      (name) => vehicles.search_veh_by_entity(name),
+      (record, group) => {
         const row = equipmentRow(record, { sortKey, today, group });
-        if (!row) continue;
-        rows.push(row);
-        this.nbMat += 1;
-      }
-    });
-    this.view.notice(null);
+        if (row) this.nbMat += 1;
+        return row;
+      },
+      { idPart: '-mat', itemIds: false, anchorClass: 'list-entity-separator list-entity-mat-clickable' },
+    );
+    this.entities_show_hide = Object.fromEntries(groups.map((group) => [group, true]));
     this.view.setRows(rows);
-    const title = document.getElementById('titleMat');
-    if (title) {
-      // A text-table entry, the app's own markup.
-      title.innerHTML = t('label_list_materiel');
-      title.append(` (${this.nbMat})`);
-    }
-    platform.pages.hideLoader();
-    refreshPopup.close();
+    countedTitle('titleMat', 'label_list_materiel', this.nbMat);
+    this.page.built();
   }
 
   private _onLineTap(value: string): void {
@@ -222,16 +173,7 @@ export default class ListMat implements ScreenModule {
       if (id === 'list-phone-bt-mat') tap.setAttribute('href', `tel:${tel}`);
       else if (id === 'list-sms-bt-mat') tap.setAttribute('href', `sms:${tel}`);
       else tap.setAttribute('href', '#');
-      if (look.image) {
-        const image = el('img');
-        image.src = look.image;
-        image.alt = '';
-        tap.append(image);
-      } else {
-        const icon = el('i', look.icon ?? '');
-        icon.setAttribute('aria-hidden', 'true');
-        tap.append(icon);
-      }
+      tap.append(cellMark(look));
       cell.append(tap);
       grid.append(cell);
     }
@@ -250,15 +192,7 @@ export default class ListMat implements ScreenModule {
     new Trajet().trajetMker({ properties: copy as unknown as VehiclePosition });
   }
 
-  /** Centres the map on the item at the closest zoom, with the selection ring, and goes there. */
   navigate_to_map(record: Record<string, unknown>): void {
-    const position = record.position as VehiclePosition['position'] | undefined;
-    if (!position) return;
-    const map = new MapScreen();
-    const at: [number, number] = [position.latitudeY, position.longitudeX];
-    Session.map?.setView(at, map.zoomMAX);
-    map.createCircle(at);
-    document.getElementById('backmenu')?.removeAttribute('hidden');
-    platform.pages.changePage('map-page');
+    showOnMap(record);
   }
 }

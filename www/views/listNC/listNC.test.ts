@@ -6,10 +6,10 @@ import { FakeClock } from '../../platform/testing/fake_clock';
 import type { Customers } from '../../models/customers';
 import type { Entity, NcQualifVeh, NcReason, Position, VehiclePosition } from '../../models/records';
 import type { VehiclePositions } from '../../models/vehicle_positions';
-import { app } from '../../shell/globals';
 import { Session, resetSession } from '../../shell/session';
 import ListNC from './listNC';
 import template from './listNC.html?raw';
+import { setupScreenPages } from '../../shell/testing/screen_pages';
 
 /** What the screen asked of the non-communicating resource, answered by the tests. */
 const server = vi.hoisted(() => ({
@@ -96,19 +96,7 @@ function tapLine(id: string): void {
 }
 
 beforeAll(() => {
-  document.body.innerHTML = '<div data-role="page" id="other-page"></div>';
-  pages = new BrowserPageFramework(document);
-  installPlatform({ pages });
-  app.TemplateTools = {
-    get_template: () => undefined,
-    render_view: (_path, pageId, callback) => {
-      const page = document.createElement('div');
-      page.id = pageId;
-      page.innerHTML = template;
-      pages.addPage(page);
-      callback?.();
-    },
-  };
+  pages = setupScreenPages('other-page', template);
   new ListNC().init();
 });
 

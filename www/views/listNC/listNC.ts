@@ -3,25 +3,14 @@ import { Spanish } from 'flatpickr/dist/l10n/es.js';
 import { French } from 'flatpickr/dist/l10n/fr.js';
 import { platform } from '../../platform';
 import { NC } from '../../models/noncommunicant';
-import type { Entity, NcQualifVeh, NcReason, VehiclePosition } from '../../models/records';
-import { RequestContext } from '../../models/request_context';
-import { currentContext } from '../../shell/contexts';
+import type { NcQualifVeh, NcReason, VehiclePosition } from '../../models/records';
 import { app, t } from '../../shell/globals';
 import type { ScreenModule } from '../../shell/screen';
 import { Session } from '../../shell/session';
 import { ModalMessage } from '../modal_message';
-import { ListPage, refreshPopup } from '../list_base/list_page';
+import { ListPage } from '../list_base/list_page';
 import { ListView, type ListRow } from '../list_base/list_view';
-import {
-  el,
-  entityNamesInOrder,
-  entitySeparator,
-  groupByEntity,
-  isTicked,
-  ncMark,
-  safeToken,
-  tickedEntities,
-} from '../list_base/list_lines';
+import { countedTitle, el, entityRows, groupByEntity, ncMark, safeToken } from '../list_base/list_lines';
 import { titleAndSecondLine } from '../list/vehicle_lines';
 import { endDateOf, isSilentLongEnough, readNcList, type NcVehInfo } from './nc_rules';
 
@@ -45,7 +34,11 @@ export function isAuthorised(): boolean {
  * Built on the list base: no switch, no action row, a refresh at every showing.
  */
 export default class ListNC implements ScreenModule {
-  readonly page = new ListPage({ pageId: PAGE_ID, refreshId: 'refreshList-nc' });
+  readonly page = new ListPage({
+    pageId: PAGE_ID,
+    refreshId: 'refreshList-nc',
+    notice: (key) => this.view.notice(key),
+  });
   readonly view = new ListView({
     listId: 'list-content-listview-nc',
     placeholderKey: 'label_search_map',
@@ -57,7 +50,6 @@ export default class ListNC implements ScreenModule {
   raisonNCLst: NcReason[] | undefined;
   raisonNCDateOblig: Record<string, boolean> = {};
   private readonly _nc = new NC();
-  private _build: RequestContext | null = null;
   private _picker: flatpickr.Instance | null = null;
   /** Set from the tap on Save until the modal is opened again after a success, or the write failed. */
   private _sending = false;
@@ -78,10 +70,7 @@ export default class ListNC implements ScreenModule {
     const content = byId('list-nc-content');
     if (content) this.view.attach(content);
     this.page.handlers({
-      '#refreshList-nc': (event) => {
-        event.preventDefault();
-        if (!this.page.lock.locked) this.listeRefresh();
-      },
+      '#refreshList-nc': this.page.onRefreshTap(() => this.listeRefresh()),
       '.list-entity-clickable': (event, anchor) => {
         event.preventDefault();
         if (anchor.dataset.group) this.view.toggleGroup(anchor.dataset.group);
@@ -116,96 +105,55 @@ export default class ListNC implements ScreenModule {
   }
 
   listeRefresh(): void {
-    this.page.lock.lock();
-    refreshPopup.open();
-    this.update_content();
+    this.page.refreshNow(() => this.update_content());
   }
 
   /** Builds the list; a newer build silences this one, and only a completed build is kept. */
   update_content(): void {
-    this._build?.end();
-    const build = (currentContext() ?? RequestContext.root('listNC')).child('listNC-build');
-    this._build = build;
-    const customers = Session.customers;
-    const vehicles = Session.vehicles;
-    const customer = Session.customer_id;
-    if (!customers || !vehicles || customer === null) {
-      this._failed();
-      return;
-    }
-    platform.pages.showLoader();
-    const failed = build.bind(() => this._failed());
-    customers.get_entities(
-      customer,
-      build.bind((entities: Entity[]) => {
-        const names = entityNamesInOrder(entities);
-        vehicles.get(
+    const rebuild = this.page.beginRebuild('listNC');
+    if (!rebuild) return;
+    const { context, customer, failed } = rebuild;
+    rebuild.entityNames((names) =>
+      rebuild.positions(() =>
+        this._nc.get_NC_veh_list(
           customer,
-          build.bind(() => {
-            this._nc.get_NC_veh_list(
-              customer,
-              build.bind((answer: NcQualifVeh[] | number) => {
-                if (typeof answer === 'number') failed();
-                else this._show(names, readNcList(answer));
-              }),
-            );
+          context.bind((answer: NcQualifVeh[] | number) => {
+            // A failed list is said as such, never counted as no silent vehicle.
+            if (typeof answer === 'number') failed();
+            else this._show(names, readNcList(answer));
           }),
-          failed,
-        );
-      }),
-      failed,
+        ),
+      ),
     );
-  }
-
-  /** A failed request keeps the list shown and says so, rather than counting no silent vehicle. */
-  private _failed(): void {
-    platform.pages.hideLoader();
-    refreshPopup.close(0);
-    this.view.notice('label_internet_connexion_error');
   }
 
   private _show(names: string[], table: Map<string, NcVehInfo>): void {
     const vehicles = Session.vehicles;
     const customers = Session.customers;
     if (!vehicles || !customers) return;
-    const ticked = tickedEntities();
     const sortKey = platform.settings.getItem('parameters.sortList');
     const delay = Session.delaiNC ?? 0;
     const now = platform.clock.now();
     const authorised = isAuthorised();
-    const rows: ListRow[] = [];
     let count = 0;
     const byEntity = groupByEntity(vehicles.get());
-    names.forEach((name, index) => {
-      const records = byEntity.get(name) ?? [];
-      if (records.length === 0 || !isTicked(name, ticked)) return;
-      const entityId = safeToken(customers.search_entity_by_name(name)?.id);
-      const anchorId = entityId === null ? null : `entity-nc${entityId}`;
-      const group = anchorId ?? `entity-nc-n${index}`;
-      rows.push({
-        kind: 'separator',
-        group,
-        search: name.toLowerCase(),
-        build: () => entitySeparator({ itemId: entityId && `li-nc${entityId}`, anchorId, group, name }),
-      });
-      for (const record of records) {
+    const { rows } = entityRows(
+      customers,
+      names,
+      (name) => byEntity.get(name) ?? [],
+      (record, group) => {
         const key = String(Number.parseInt(String(record.id), 10));
         const info = table.get(key);
-        if (!info || !isSilentLongEnough(record.position, delay, now)) continue;
-        rows.push(this.gen_line(record, group, info, sortKey, authorised));
+        if (!info || !isSilentLongEnough(record.position, delay, now)) return null;
         count += 1;
-      }
-    });
+        return this.gen_line(record, group, info, sortKey, authorised);
+      },
+      { idPart: '-nc' },
+    );
     Session.aNCVeh = Object.fromEntries(table);
-    this.view.notice(null);
     this.view.setRows(rows);
-    const title = byId('titleNC');
-    if (title) {
-      title.innerHTML = t('label_list_nc');
-      title.append(` (${count})`);
-    }
-    platform.pages.hideLoader();
-    refreshPopup.close();
+    countedTitle('titleNC', 'label_list_nc', count);
+    this.page.built();
   }
 
   /** The line of one silent vehicle: its mark, its names and plate, the pencil for a qualifier. */

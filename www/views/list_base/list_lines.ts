@@ -1,5 +1,8 @@
 import { platform } from '../../platform';
+import type { Customers } from '../../models/customers';
 import type { Entity } from '../../models/records';
+import { t } from '../../shell/globals';
+import type { ListRow } from './list_view';
 
 /**
  * Builders shared by the fleet lists. Every text from the server goes in with `textContent` or
@@ -16,6 +19,14 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   if (className) element.className = className;
   if (text !== undefined) element.textContent = text;
   return element;
+}
+
+/** Shows a text-table entry in the element, or hides it emptied with null. */
+export function showNotice(element: HTMLElement | null, key: string | null): void {
+  if (!element) return;
+  element.hidden = key === null;
+  // A text-table entry: one of the few texts inserted as markup.
+  element.innerHTML = key === null ? '' : t(key);
 }
 
 /** The id as text when it may go into an element id or a class as it stands, else null. */
@@ -83,6 +94,8 @@ export interface SeparatorParts {
   /** The group key, which the anchor carries so that its tap finds the group. */
   group: string;
   name: string;
+  /** The anchor's classes, which the list's tap handler knows it by. */
+  anchorClass?: string;
 }
 
 /** An entity separator: a home icon, two no-break spaces, the name, the expand and compress icons. */
@@ -90,7 +103,7 @@ export function entitySeparator(parts: SeparatorParts): HTMLLIElement {
   const item = el('li');
   item.setAttribute('data-role', 'list-divider');
   if (parts.itemId) item.id = parts.itemId;
-  const anchor = el('a', 'list-entity-separator list-entity-clickable');
+  const anchor = el('a', parts.anchorClass ?? 'list-entity-separator list-entity-clickable');
   anchor.href = '#';
   if (parts.anchorId) anchor.id = parts.anchorId;
   anchor.dataset.group = parts.group;
@@ -113,6 +126,70 @@ export function entitySeparator(parts: SeparatorParts): HTMLLIElement {
   anchor.append(title);
   item.append(anchor);
   return item;
+}
+
+/** How a list's entity separators differ from the vehicle list's. */
+export interface EntityRowsLook {
+  /** Between `entity` (or `li`) and the entity's id in the separator's ids: the list's own part. */
+  idPart: string;
+  /** Whether the separator's item bears an id (`li`, the part and the entity's id). */
+  itemIds?: boolean;
+  /** The anchor's classes, which the list's tap handler knows it by. */
+  anchorClass?: string;
+}
+
+export interface EntityRows {
+  rows: ListRow[];
+  /** The group keys, in order: the anchors' ids, which the lines bear as a class. */
+  groups: string[];
+}
+
+/**
+ * The rows of a fleet list: for each entity name ticked on the map that has records, in the
+ * names' order, its separator and the lines `lineOf` makes of its records (null: no line).
+ */
+export function entityRows<T>(
+  customers: Customers,
+  names: readonly string[],
+  recordsOf: (name: string) => readonly T[],
+  lineOf: (record: T, group: string, name: string) => ListRow | null,
+  look: EntityRowsLook,
+): EntityRows {
+  const ticked = tickedEntities();
+  const rows: ListRow[] = [];
+  const groups: string[] = [];
+  names.forEach((name, index) => {
+    if (!isTicked(name, ticked)) return;
+    const records = recordsOf(name);
+    if (records.length === 0) return;
+    const entityId = safeToken(customers.search_entity_by_name(name)?.id);
+    // Two entities of one name make one group, keyed by its place, since no single id is theirs.
+    const anchorId = entityId === null ? null : `entity${look.idPart}${entityId}`;
+    const group = anchorId ?? `entity${look.idPart}-n${index}`;
+    const itemId = entityId !== null && look.itemIds !== false ? `li${look.idPart}${entityId}` : null;
+    const anchorClass = look.anchorClass;
+    groups.push(group);
+    rows.push({
+      kind: 'separator',
+      group,
+      search: name.toLowerCase(),
+      build: () => entitySeparator({ itemId, anchorId, group, name, anchorClass }),
+    });
+    for (const record of records) {
+      const line = lineOf(record, group, name);
+      if (line) rows.push(line);
+    }
+  });
+  return { rows, groups };
+}
+
+/** The page's title: its text-table entry, and the count of its lines as text. */
+export function countedTitle(titleId: string, key: string, count: number): void {
+  const title = document.getElementById(titleId);
+  if (!title) return;
+  // A text-table entry, the app's own markup; the count follows as text.
+  title.innerHTML = t(key);
+  title.append(` (${count})`);
 }
 
 /** The non-communicating mark: the bar chart with a small red cross over it. */
@@ -147,6 +224,19 @@ export function stateMark(etat: string | null | undefined): HTMLElement {
   const block = el('div', 'list-shape-state');
   block.append(el('i', `${glyph[0]} ${glyph[1]}`));
   return block;
+}
+
+/** The mark of an action row's cell: an image of the app's own, else an icon. */
+export function cellMark(look: { icon?: string; image?: string }): HTMLElement {
+  if (look.image) {
+    const image = el('img');
+    image.src = look.image;
+    image.alt = '';
+    return image;
+  }
+  const icon = el('i', look.icon ?? '');
+  icon.setAttribute('aria-hidden', 'true');
+  return icon;
 }
 
 /** A paragraph with the clock or the calendar icon and a text. */

@@ -1,6 +1,6 @@
 import { platform } from '../../platform';
 import { PerformanceMarks } from '../../platform/marks';
-import { t } from '../../shell/globals';
+import { showNotice } from './list_lines';
 
 /**
  * One item of a fleet list: an entity separator or a line under it. Items are built only when
@@ -134,9 +134,7 @@ export class ListView {
 
   /** Shows a text-table entry above the list (a failed rebuild), or takes it away with null. */
   notice(key: string | null): void {
-    this._notice.hidden = key === null;
-    // A text-table entry: one of the few texts inserted as markup.
-    this._notice.innerHTML = key === null ? '' : t(key);
+    showNotice(this._notice, key);
   }
 
   rows(): readonly ListRow[] {

@@ -1,3 +1,4 @@
+import './setting_boxes.css';
 import type { Entity } from '../../models/records';
 import { platform } from '../../platform';
 import { t } from '../../shell/globals';

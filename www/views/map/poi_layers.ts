@@ -1,4 +1,5 @@
 import './poi.css';
+import './setting_boxes.css';
 import * as L from 'leaflet';
 import { Poi } from '../../models/poi';
 import type { LibelleTypePoi, PoiData } from '../../models/records';

@@ -6,9 +6,9 @@ import type { CustomerSetupOutcome, FetchCustomerParametersOptions } from '../..
 import { Customers } from '../../models/customers';
 import type { VehiclePositions } from '../../models/vehicle_positions';
 import { beginSignIn } from '../../shell/contexts';
-import { app } from '../../shell/globals';
 import { Session, resetSession } from '../../shell/session';
 import SelectCustomer, { matchingCustomers } from './select_customer';
+import { setupScreenPages } from '../../shell/testing/screen_pages';
 
 /** The parameter loads the page started, each answered by the test. */
 const pendingLoads: Array<{
@@ -100,19 +100,7 @@ const tapCustomer = (id: number): void => {
 
 // The framework and the screen bind on the document, once, as at start-up.
 beforeAll(() => {
-  document.body.innerHTML = '<div data-role="page" id="map-page"></div>';
-  pages = new BrowserPageFramework(document);
-  installPlatform({ pages });
-  app.TemplateTools = {
-    get_template: () => undefined,
-    render_view: (_path, pageId, callback) => {
-      const page = document.createElement('div');
-      page.id = pageId;
-      page.innerHTML = TEMPLATE;
-      pages.addPage(page);
-      callback?.();
-    },
-  };
+  pages = setupScreenPages('map-page', TEMPLATE);
   new SelectCustomer().init();
 });
 
