@@ -226,12 +226,13 @@ export class VehicleMarkers {
       if (ticking || ticked.has(entityName)) (marker.equipment ? shownEquipment : shownVehicles).push(marker);
     }
 
-    this.vehicleLayer.addLayers(shownVehicles);
-    this.equipmentLayer.addLayers(shownEquipment);
     // A large fleet is clustered in slices once its layer is on the map, so that the page stays
-    // responsive; the layer counts as loading until the last slice.
+    // responsive; the layer counts as loading until the last slice. The markers go to a layer
+    // already on the map: one given them beforehand would go through them all in this task.
     if (outcome.metVehicle) this._addLoading(this.vehicleLayer, shownVehicles.length);
     if (outcome.metEquipment) this._addLoading(this.equipmentLayer, shownEquipment.length);
+    this.vehicleLayer.addLayers(shownVehicles);
+    this.equipmentLayer.addLayers(shownEquipment);
     this._whenLoaded(() => PerformanceMarks.afterPaint(() => PerformanceMarks.mark('fleet-painted')));
 
     outcome.drawn = this.markerArray.length;
@@ -298,8 +299,9 @@ export class VehicleMarkers {
   }
 
   private _addLoading(layer: ClusterGroupLayer, count: number): void {
-    if (count > 0) this._loading.add(layer);
+    // Put on the map empty, the layer reports a first load of nothing: it loads from here on.
     this._map.addLayer(layer);
+    if (count > 0) this._loading.add(layer);
   }
 
   /** Runs `fn` once every layer of the latest build holds all its markers. */
