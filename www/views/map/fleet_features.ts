@@ -48,20 +48,9 @@ export class FleetFeatures {
    * is the trackers' way of saying "no fix"; a coordinate that is not a number cannot be drawn.
    */
   static fromPositions(list: readonly VehiclePosition[]): VehicleFeatureCollection {
-    const features: VehicleFeature[] = [];
-    for (const record of list) {
-      const position = record.position;
-      if (!position) continue;
-      const lat = FleetFeatures.coordinate(position.latitudeY);
-      const lon = FleetFeatures.coordinate(position.longitudeX);
-      if (lat === null || lon === null) continue;
-      features.push({
-        type: 'Feature',
-        properties: cleanRecord(record),
-        geometry: { type: 'Point', coordinates: [lon, lat] },
-      });
-    }
-    return { type: 'FeatureCollection', features };
+    const builder = new FeatureBuilder(list);
+    builder.make(Number.POSITIVE_INFINITY);
+    return builder.collection;
   }
 
   /** The coordinate as a number, or null when it is absent, not a number, 0 or 86. */
@@ -79,6 +68,43 @@ export class FleetFeatures {
    */
   static clean<T>(value: T): Cleaned<T> {
     return cleanValue(value) as Cleaned<T>;
+  }
+}
+
+/**
+ * The feature collection of a positions list made a part at a time (what `fromPositions` makes at
+ * once), so that a large fleet's can be made in slices.
+ */
+export class FeatureBuilder {
+  readonly collection: VehicleFeatureCollection = FleetFeatures.empty();
+  /** How many records of the list have been gone through. */
+  private _read = 0;
+
+  constructor(private readonly _list: readonly VehiclePosition[]) {}
+
+  get done(): boolean {
+    return this._read >= this._list.length;
+  }
+
+  /** Makes the features of up to `count` more records; true once the whole list is gone through. */
+  make(count: number): boolean {
+    const list = this._list;
+    const features = this.collection.features;
+    const end = Math.min(list.length, this._read + count);
+    for (; this._read < end; this._read++) {
+      const record = list[this._read];
+      const position = record.position;
+      if (!position) continue;
+      const lat = FleetFeatures.coordinate(position.latitudeY);
+      const lon = FleetFeatures.coordinate(position.longitudeX);
+      if (lat === null || lon === null) continue;
+      features.push({
+        type: 'Feature',
+        properties: cleanRecord(record),
+        geometry: { type: 'Point', coordinates: [lon, lat] },
+      });
+    }
+    return this.done;
   }
 }
 

@@ -1,5 +1,5 @@
 import * as L from 'leaflet';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Customers } from '../../models/customers';
 import type { MaterielItem, VehiclePosition, VehiculeEngin } from '../../models/records';
 import { FakeFetch } from '../../models/testing/fake_fetch';
@@ -12,7 +12,9 @@ import { resetGoogleMapsState } from '../../shell/customer_setup';
 import { Session } from '../../shell/session';
 import { resetCustomerState } from '../../shell/session_reset';
 import type { ClusterGroupLayer } from './cluster_group';
+import { FeatureBuilder } from './fleet_features';
 import MapScreen from './map';
+import { SLICE_ITEMS } from './slices';
 
 type Delegated = (event: Event, target: HTMLElement) => void;
 
@@ -141,6 +143,7 @@ const screens: MapScreen[] = [];
 afterEach(() => {
   // Each test's screen hangs on the session's resets: the next test must not run it.
   for (const screen of screens.splice(0)) screen.dispose();
+  vi.restoreAllMocks();
   resetGoogleMapsState();
   document.body.innerHTML = '';
 });
@@ -374,6 +377,41 @@ describe('the refresh', () => {
     test.server.release({ body: { vehicles: [record('1', 'North')] } }, '/fleko/v1/vehiclePositions');
     await test.clock.advanceAsync(0);
     expect(Object.keys(test.screen.lstVeh)).toEqual(['2']);
+  });
+});
+
+describe('a refresh whose features are made in slices', () => {
+  it('keeps the fleet on screen when a newer refresh comes during them, until its own is made', async () => {
+    const test = setup([record('1', 'North')], [{ id: 1, nom: 'North' }]);
+    await refresh(test);
+    const positions = '/fleko/v1/vehiclePositions';
+    const large = Array.from({ length: 2 * SLICE_ITEMS + 1 }, (_, i) => record(String(i + 10), 'North'));
+    test.server.on(positions, { body: { vehicles: large } });
+    const make = FeatureBuilder.prototype.make;
+    let calls = 0;
+    vi.spyOn(FeatureBuilder.prototype, 'make').mockImplementation(function (this: FeatureBuilder, count) {
+      const done = make.call(this, count);
+      if (++calls === 1) {
+        // The user asks again while the large fleet's first slice is under way.
+        test.server.once(positions, 'hold');
+        if (Session.vehicles) Session.vehicles.last_call_ts = null;
+        test.screen.vehRefresh();
+      }
+      return done;
+    });
+    Session.vehicles!.last_call_ts = null;
+    await refresh(test);
+    await test.clock.advanceAsync(1000);
+    expect(calls).toBe(1);
+    const ids = (): string[] =>
+      test.screen.veh_liste_geo.features.map((feature) => String(feature.properties.id));
+    expect(ids()).toEqual(['1']);
+    expect(Object.keys(test.screen.lstVeh)).toEqual(['1']);
+
+    test.server.release({ body: { vehicles: [record('3', 'North')] } }, positions);
+    await test.clock.advanceAsync(0);
+    expect(ids()).toEqual(['3']);
+    expect(Object.keys(test.screen.lstVeh)).toEqual(['3']);
   });
 });
 

@@ -2,8 +2,8 @@ import './map.css';
 import * as L from 'leaflet';
 import { platform } from '../../platform';
 import { PerformanceMarks } from '../../platform/marks';
-import type { Entity, MaterielItem, VehiclePosition, VehiculeEngin } from '../../models/records';
-import { googleMapsUnavailable, takeGoogleMapsFallbackNotice } from '../../shell/customer_setup';
+import type { Entity, VehiclePosition } from '../../models/records';
+import { takeGoogleMapsFallbackNotice } from '../../shell/customer_setup';
 import { app, t } from '../../shell/globals';
 import { onFirstPage } from '../../shell/open_customer';
 import type { ScreenModule } from '../../shell/screen';
@@ -15,10 +15,10 @@ import { ClusterIcon } from './cluster_icon';
 import type { ClusterOfMarkers } from './cluster_group';
 import { EntityBoxes, ENTITY_GROUP_ID } from './entity_boxes';
 import { EntitySelection } from './entity_selection';
-import { FeatureEnrichment } from './feature_enrichment';
+import { FeatureBuild } from './feature_build';
+import { FeatureEnrichment, ScenarioJoin, VehicleRecordJoin, type FeatureJoin } from './feature_enrichment';
 import { FleetFeatures, type VehicleFeature, type VehicleFeatureCollection } from './fleet_features';
 import { FleetRefresh, type RefreshSteps } from './fleet_refresh';
-import { GoogleLayer } from './google_layer';
 import { HeaderIcons } from './header_icons';
 import { MapSearch } from './map_search';
 import { applyMapSettings } from './map_settings';
@@ -30,6 +30,7 @@ import { PoiLayers } from './poi_layers';
 import { RadialMenu } from './radial_menu';
 import { menuRoomPan } from './menu_room';
 import { RoundControl } from './round_control';
+import { appTileServices, TILE_MAX_ZOOM } from './tile_services';
 import { VehicleIcon } from './vehicle_icon';
 import { VehicleLabel } from './vehicle_label';
 import { VehicleMarkers, type MarkerTap } from './vehicle_markers';
@@ -51,7 +52,7 @@ const NUDGE_AFTER_ZOOM_MS = 400;
  */
 export default class MapScreen implements ScreenModule {
   /** The highest zoom of the HERE layers, and the zoom at which a single vehicle is shown. */
-  readonly zoomMAX = 19;
+  readonly zoomMAX = TILE_MAX_ZOOM;
   /** The zoom of the flight to the phone's position. */
   readonly zoomFLY = 15;
 
@@ -79,6 +80,8 @@ export default class MapScreen implements ScreenModule {
   private _poiLayers: PoiLayers | null = null;
   private _phone: PhonePosition | null = null;
   private _poiForm: PoiForm | null = null;
+  /** The features of the refresh under way, made in slices until they are handed on. */
+  private _features: FeatureBuild | null = null;
 
   private static _googleFallbackTold = false;
 
@@ -188,15 +191,7 @@ export default class MapScreen implements ScreenModule {
     map.setView([DEFAULT_VIEW.lat, DEFAULT_VIEW.lon], DEFAULT_VIEW.zoom);
     L.control.zoom({ position: 'bottomright' }).addTo(map);
 
-    const layers = new BaseLayers({
-      osmUrl: __BUILD_SETTINGS__.OSM_TILE_URL,
-      hereUrl: __BUILD_SETTINGS__.HERE_TILE_URL,
-      here: () => app.Nokia,
-      hereMaxZoom: this.zoomMAX,
-      mapMaxZoom: this.zoomMAX,
-      googleAvailable: () => !googleMapsUnavailable() && GoogleLayer.api() !== null,
-      onGoogleFallback: this._onGoogleFallback,
-    });
+    const layers = new BaseLayers(appTileServices({ onGoogleFallback: this._onGoogleFallback }));
     this._baseLayers = new BaseLayerChoice(map, layers, this.resizeMapIfVisible);
 
     // Added in this order, the first stands above the second.
@@ -397,7 +392,7 @@ export default class MapScreen implements ScreenModule {
 
   /** Merges the equipment items' reporting scenarios into the features current when they come. */
   getModeScenario(): void {
-    this._refresh.scenarios((items) => this._applyScenarios(items));
+    this._refresh.scenarios((items) => this._join(new ScenarioJoin(items)));
   }
 
   // ---- markers and clusters ----------------------------------------------------------------
@@ -488,29 +483,38 @@ export default class MapScreen implements ScreenModule {
     const steps: RefreshSteps = {
       positions: (list) => {
         PerformanceMarks.mark('positions-answer');
-        this._fleetEntities = entityNames(list);
-        this.veh_liste_geo = this.json2geoJson(list);
-        PerformanceMarks.mark('features-ready');
-        this._markers?.prepare(this.veh_liste_geo);
         const context = this._refresh.context;
+        if (context) {
+          this._features = new FeatureBuild(list, context, (collection) => {
+            PerformanceMarks.mark('features-ready');
+            this._fleetEntities = entityNames(list);
+            this.veh_liste_geo = collection;
+            this._markers?.prepare(collection);
+          });
+        } else {
+          this._fleetEntities = entityNames(list);
+          this.veh_liste_geo = this.json2geoJson(list);
+          this._markers?.prepare(this.veh_liste_geo);
+        }
         const close = (): void => {
           positionsCame = true;
           closeWhenDone();
         };
         platform.clock.setTimeout(context ? context.bind(close) : close, POPUP_CLOSE_MS);
       },
-      entities: (entities) => {
-        this._onEntities(entities, true);
-        drawn = true;
-        closeWhenDone();
-      },
+      entities: (entities) =>
+        this._afterFeatures(() => {
+          this._onEntities(entities, true);
+          drawn = true;
+          closeWhenDone();
+        }),
       entitiesFailed: () => {
         this._onEntitiesFailed();
         drawn = true;
         closeWhenDone();
       },
-      scenarios: (items) => this._applyScenarios(items),
-      vehicleRecords: (records) => this._applyVehicleRecords(records),
+      scenarios: (items) => this._join(new ScenarioJoin(items)),
+      vehicleRecords: (records) => this._join(new VehicleRecordJoin(records, Session.typesVehicle)),
       failed: () => this._onRefreshFailed(),
     };
     if (!this._refresh.run(steps)) this._closeRefreshPopup();
@@ -527,12 +531,25 @@ export default class MapScreen implements ScreenModule {
     this._onRefreshFailed();
   }
 
-  private _applyScenarios(items: readonly MaterielItem[]): void {
-    FeatureEnrichment.applyScenarios(this.veh_liste_geo.features, items);
+  /**
+   * Runs `fn` once the refresh's features are handed on and their markers made, within the
+   * refresh; at once when no refresh is making features.
+   */
+  private _afterFeatures(fn: () => void): void {
+    const build = this._features;
+    const context = this._refresh.context;
+    if (!build || build.ended || !context) {
+      fn();
+      return;
+    }
+    build.afterPublish(() => this._markers?.whenPrepared(this.veh_liste_geo, context.bind(fn)));
   }
 
-  private _applyVehicleRecords(records: readonly VehiculeEngin[]): void {
-    FeatureEnrichment.applyVehicleRecords(this.veh_liste_geo.features, records, Session.typesVehicle);
+  /** The answer's join, into the refresh's features as they are made, or into the map's own. */
+  private _join(join: FeatureJoin): void {
+    const build = this._features;
+    if (build && !build.ended) build.join(join);
+    else FeatureEnrichment.applyAll(this.veh_liste_geo.features, join);
   }
 
   /** A refresh that failed says so, and the button unlocks so that the user may try again. */

@@ -48,6 +48,7 @@ describe('a large fleet clustered in slices', () => {
     expect(inLayer('South')).toBe(500);
 
     markers.showEntity('North');
+    vi.runAllTimers();
     expect(inLayer('North')).toBe(500);
   });
 });

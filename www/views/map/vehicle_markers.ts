@@ -34,6 +34,8 @@ interface PreparedMarkers {
   markersMatEntity: Record<string, FleetMarker[]>;
   metVehicle: boolean;
   metEquipment: boolean;
+  /** What waits for every marker of the collection to be made. */
+  waiting: Array<() => void>;
 }
 
 export interface MarkerTap {
@@ -57,6 +59,13 @@ const PREPARED_PER_SLICE = 2_000;
 
 /** The grid of the clustering layers: markers gather only when they nearly overlap. */
 const CLUSTER_SIZE = 10;
+/**
+ * The clustering of a large fleet, a slice at a time: each slice short enough that a tap in the
+ * meantime is answered at once, with barely a pause between two, which the whole load would
+ * otherwise spend waiting.
+ */
+const CLUSTER_SLICE_MS = 100;
+const CLUSTER_PAUSE_MS = 1;
 
 /**
  * The vehicle and equipment clustering layers of the main map, the markers of the latest build,
@@ -108,6 +117,7 @@ export class VehicleMarkers {
       markersMatEntity: {},
       metVehicle: false,
       metEquipment: false,
+      waiting: [],
     };
     this._prepared = prepared;
     const slice = (): void => {
@@ -115,9 +125,24 @@ export class VehicleMarkers {
       this._make(prepared, PREPARED_PER_SLICE);
       if (prepared.made < collection.features.length) {
         this._sliceTimer = platform.clock.setTimeout(slice, 0);
+      } else {
+        runAll(prepared.waiting.splice(0));
       }
     };
     slice();
+  }
+
+  /**
+   * Runs `fn` once the markers of the collection are all made, so that its build holds the page
+   * no longer than a slice; at once when they are, or when another collection is being made.
+   */
+  whenPrepared(collection: VehicleFeatureCollection, fn: () => void): void {
+    const prepared = this._prepared;
+    if (prepared?.collection === collection && prepared.made < collection.features.length) {
+      prepared.waiting.push(fn);
+    } else {
+      fn();
+    }
   }
 
   /** Makes the markers of up to `count` more features of the prepared collection. */
@@ -177,6 +202,8 @@ export class VehicleMarkers {
     this._make(prepared, Number.POSITIVE_INFINITY);
     this._prepared = null;
     PerformanceMarks.mark('markers-made');
+    // Whatever waited for these markers finds them made once this build is done.
+    const waiting = prepared.waiting.splice(0);
 
     this.lstVeh = prepared.lstVeh;
     this.markerArray = prepared.markerArray;
@@ -199,16 +226,18 @@ export class VehicleMarkers {
       if (ticking || ticked.has(entityName)) (marker.equipment ? shownEquipment : shownVehicles).push(marker);
     }
 
-    this.vehicleLayer.addLayers(shownVehicles);
-    this.equipmentLayer.addLayers(shownEquipment);
     // A large fleet is clustered in slices once its layer is on the map, so that the page stays
-    // responsive; the layer counts as loading until the last slice.
+    // responsive; the layer counts as loading until the last slice. The markers go to a layer
+    // already on the map: one given them beforehand would go through them all in this task.
     if (outcome.metVehicle) this._addLoading(this.vehicleLayer, shownVehicles.length);
     if (outcome.metEquipment) this._addLoading(this.equipmentLayer, shownEquipment.length);
+    this.vehicleLayer.addLayers(shownVehicles);
+    this.equipmentLayer.addLayers(shownEquipment);
     this._whenLoaded(() => PerformanceMarks.afterPaint(() => PerformanceMarks.mark('fleet-painted')));
 
     outcome.drawn = this.markerArray.length;
     if (ticking) outcome.selection = EntitySelection.format(tickingOrder);
+    if (waiting.length > 0) platform.clock.setTimeout(() => runAll(waiting), 0);
     return outcome;
   }
 
@@ -270,8 +299,9 @@ export class VehicleMarkers {
   }
 
   private _addLoading(layer: ClusterGroupLayer, count: number): void {
-    if (count > 0) this._loading.add(layer);
+    // Put on the map empty, the layer reports a first load of nothing: it loads from here on.
     this._map.addLayer(layer);
+    if (count > 0) this._loading.add(layer);
   }
 
   /** Runs `fn` once every layer of the latest build holds all its markers. */
@@ -298,6 +328,8 @@ export class VehicleMarkers {
       showCoverageOnHover: false,
       animateAddingMarkers: false,
       chunkedLoading: true,
+      chunkInterval: CLUSTER_SLICE_MS,
+      chunkDelay: CLUSTER_PAUSE_MS,
       chunkProgress: (processed: number, total: number) => this._onSlice(layer, processed, total),
     });
     layer.on('clusterclick', (event) =>
@@ -326,4 +358,8 @@ export class VehicleMarkers {
       this._map.fitBounds(bounds);
     }
   }
+}
+
+function runAll(fns: Array<() => void>): void {
+  for (const fn of fns) fn();
 }
