@@ -413,6 +413,31 @@ describe('failure forms of the collections', () => {
   });
 
   it.each([
+    [
+      'a text that is no JSON',
+      { body: '[{' },
+      { status: 200, statusText: 'parsererror', responseText: '[{' },
+    ],
+    [
+      'an object in place of the list',
+      { body: { a: 1 } },
+      { status: 200, statusText: 'malformed', responseText: '' },
+    ],
+    ['no content', { status: 204 }, []],
+    [
+      'a malformed record beside a good one',
+      { body: [null, vehiculeEngin(1, 'A')] },
+      [vehiculeEngin(1, 'A')],
+    ],
+  ])('Vehicles.get on %s calls back as the request layer would read it', async (_name, reply, expected) => {
+    ctx.server.on(VEHICLES, reply);
+    const received: unknown[] = [];
+    new Vehicles().get(7, (list) => received.push(list));
+    await flushPromises();
+    expect(received).toEqual([expected]);
+  });
+
+  it.each([
     ['an answer', { body: [vehiculeEngin(1, 'A')] }, [[[vehiculeEngin(1, 'A')]]]],
     ['a plate the server does not hold', { body: [] }, [[[]]]],
     // No value at all: the callers tell a failure by the missing list.

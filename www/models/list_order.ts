@@ -2,7 +2,7 @@
  * The order of a fetched list: the first of records sharing an id, sorted by a key. Kept free of
  * the platform and of the session, so that the positions are ordered off the main thread too.
  */
-import type { VehiclePosition } from './records';
+import type { VehiclePosition, VehiculeEngin } from './records';
 
 export type SortKey = string | number | null;
 
@@ -61,6 +61,24 @@ export function positionSortKey(record: VehiclePosition, setting: string | null)
       return upperKey(record.description);
     case 'immat':
       return upperKey(record.immat);
+    default:
+      return null;
+  }
+}
+
+/** The sort key of a vehicle record under the `parameters.sortList` setting. */
+export function vehicleSortKey(record: VehiculeEngin, setting: string | null): SortKey {
+  const vehicle = record.vehicle;
+  switch (setting) {
+    case 'libveh_driver': {
+      const chauffeur = record.chauffeur;
+      const name = chauffeur ? driverKey(chauffeur.nomInd, chauffeur.prenomInd) : null;
+      return upperKey(name ?? vehicle?.description);
+    }
+    case 'libveh':
+      return upperKey(vehicle?.description);
+    case 'immat':
+      return upperKey(vehicle?.immatriculation);
     default:
       return null;
   }

@@ -1,6 +1,14 @@
-import { CachedCollection, driverKey, sortSetting, upperKey, type SortKey } from './cached_collection';
+import {
+  CachedCollection,
+  malformedAnswer,
+  sortSetting,
+  type LoadedList,
+  type SortKey,
+} from './cached_collection';
+import { vehicleSortKey } from './list_order';
+import { readVehicles } from './positions_reader';
 import type { ReleveCompteurBody, VehiculeEngin } from './records';
-import { isVehiculeEngin, readRecords } from './read_records';
+import { isVehiculeEngin, readRecords, reportSkipped } from './read_records';
 import { requests, type CustomerRef, type FailedRequest, type LoaderRule } from './request';
 import type { RequestContext } from './request_context';
 
@@ -54,23 +62,37 @@ export class Vehicles extends CachedCollection<VehiculeEngin> {
   }
 
   model_filter(record: VehiculeEngin): SortKey {
-    const vehicle = record.vehicle;
-    switch (sortSetting()) {
-      case 'libveh_driver': {
-        const chauffeur = record.chauffeur;
-        const name = chauffeur ? driverKey(chauffeur.nomInd, chauffeur.prenomInd) : null;
-        return upperKey(name ?? vehicle?.description);
-      }
-      case 'libveh':
-        return upperKey(vehicle?.description);
-      case 'immat':
-        return upperKey(vehicle?.immatriculation);
-      default:
-        return null;
-    }
+    return vehicleSortKey(record, sortSetting());
   }
 
   protected _recordsOf(answer: unknown): VehiculeEngin[] | null {
     return readRecords(this._path, answer, isVehiculeEngin);
+  }
+
+  /**
+   * The answer is taken as text and read, checked and sorted in a worker, as the positions are:
+   * the whole fleet's records weigh tens of megabytes, and parsing them here would hold the page.
+   */
+  protected override async _load(customer: CustomerRef): Promise<LoadedList<VehiculeEngin>> {
+    const result = await requests.read<string>(this._path, {
+      customerId: customer,
+      loader: this._loader,
+      answer: 'text',
+    });
+    if (!result.ok) return result;
+    // No content at all (204, an empty 304) is an empty list.
+    if (result.data === undefined) return { ok: true, list: [] };
+    const text = result.data;
+    const read = await readVehicles(text, sortSetting());
+    if (read.unparsable) {
+      // The failure the request layer gives a JSON answer that does not parse.
+      return { ok: false, failed: { status: result.status, statusText: 'parsererror', responseText: text } };
+    }
+    if (read.records === null) {
+      console.warn(`answer of ${this._path}: malformed, not a list`);
+      return { ok: false, failed: malformedAnswer(result.status) };
+    }
+    reportSkipped(this._path, read.skipped);
+    return { ok: true, list: read.records };
   }
 }
