@@ -45,6 +45,17 @@ function axeScript(): string {
  * pages are left out by axe itself, which checks only what is rendered.
  */
 export async function seriousViolations(page: Page, selector?: string): Promise<Violation[]> {
+  // A page still fading in has its colours mixed with what lies under it, which reads as poor
+  // contrast: the check is of the screen at rest.
+  // Endless ones (a blinking mark, the loader's spin) are left out: they never finish.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const present = await page.evaluate(() => 'axe' in window);
   if (!present) await page.addScriptTag({ content: axeScript() });
   const results = await page.evaluate(async (context) => {

@@ -473,7 +473,8 @@ describe('fingerprint sign-in', () => {
     expect(await requestsTo('/auth/authenticate')).toEqual([]);
 
     await page.evaluate(() => sessionStorage.setItem('test-sensor', 'accept'));
-    await startOn(page);
+    // No wait for the login page: an accepting sensor may have signed in before it is seen.
+    await page.goto(app.url);
     await page.locator('#map-page.ui-page-active').waitFor();
     const [replayed] = await requestsTo('/auth/authenticate');
     expect(new URLSearchParams(replayed.body).get('login')).toBe('demo');
