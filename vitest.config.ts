@@ -29,6 +29,10 @@ export default defineConfig({
           environment: 'node',
           globalSetup: ['tests/browser/global_setup.ts'],
           testTimeout: 60_000,
+          // One more try for a browser test that lost a race with the machine's load (the map's
+          // fit after a rebuild closing a popup just opened has been seen once under two suites
+          // at a time); a fault that holds fails both tries.
+          retry: 1,
           hookTimeout: 60_000,
           // Each file starts its own demo server and browser; a few at a time keep the machine responsive.
           maxWorkers: 4,
